@@ -1,0 +1,53 @@
+import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+const portMessage =
+  "Reach platform services through the Platform object (src/platform/platform.ts) and time through the Clock in src/core/clock.ts.";
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // The system's own code reaches the outside only through its ports.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}", "src/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/platform/*/adapters/**", "**/platform/**/memory*", "**/platform/**/browser*", "**/platform/**/local*"], message: portMessage },
+            { group: ["firebase", "firebase/*", "@capacitor/*", "maplibre-gl"], message: portMessage },
+          ],
+        },
+      ],
+      "no-restricted-globals": [
+        "error",
+        { name: "fetch", message: portMessage },
+        { name: "localStorage", message: portMessage },
+        { name: "setTimeout", message: portMessage },
+        { name: "setInterval", message: portMessage },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "setTimeout", message: portMessage },
+        { object: "window", property: "setInterval", message: portMessage },
+        { object: "window", property: "localStorage", message: portMessage },
+        { object: "window", property: "fetch", message: portMessage },
+      ],
+    },
+  },
+);

@@ -1,0 +1,187 @@
+import type { ReactNode } from "react";
+import { ChangeNotifier } from "./change_notifier";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface SheetOptions {
+  /** Tapping outside or dragging down closes it (default true). */
+  readonly isDismissible?: boolean;
+  readonly enableDrag?: boolean;
+  /** The sheet may take the full height instead of at most half the screen. */
+  readonly isScrollControlled?: boolean;
+  readonly backgroundColor?: string;
+}
+
+export interface RouteSpec {
+  /** Named routes carry their name; pages pushed directly may have none. */
+  readonly name?: string;
+  readonly kind?: RouteKind;
+  readonly arguments?: unknown;
+  readonly builder: () => ReactNode;
+  /** Dialogs: a tap outside closes it (default true). */
+  readonly barrierDismissible?: boolean;
+  readonly sheet?: SheetOptions;
+  /** When false, the back action does not pop this route (it calls onPopBlocked instead). */
+  readonly canPop?: () => boolean;
+  readonly onPopBlocked?: () => void;
+}
+
+export interface ActiveRoute {
+  readonly key: number;
+  readonly spec: RouteSpec;
+  readonly kind: RouteKind;
+  readonly name: string | undefined;
+}
+
+export type RoutePredicate = (route: ActiveRoute) => boolean;
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+/** Keeps routes whose name is `name`: for `pushNamedAndRemoveUntil` and `popUntil`. */
+export const withName =
+  (name: string): RoutePredicate =>
+  (route) =>
+    route.name === name;
+
+interface Entry extends ActiveRoute {
+  resolve(value: unknown): void;
+}
+
+/**
+ * The page stack. Pages, dialogs and bottom sheets are all routes; every push
+ * returns a promise of the value the route is popped with (undefined when it is
+ * removed without one).
+ */
+export class NavigatorState extends ChangeNotifier {
+  #stack: Entry[] = [];
+  #nextKey = 1;
+
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly onExit: () => void = () => {},
+  ) {
+    super();
+  }
+
+  get stack(): readonly ActiveRoute[] {
+    return this.#stack;
+  }
+
+  get top(): ActiveRoute | undefined {
+    return this.#stack.at(-1);
+  }
+
+  /** Name of the topmost page (dialogs and sheets skipped). */
+  get currentPageName(): string | undefined {
+    return [...this.#stack].reverse().find((r) => r.kind === "page")?.name;
+  }
+
+  named(name: string, args?: unknown): RouteSpec {
+    const builder = this.routes[name];
+    if (!builder) throw new Error(`No route named "${name}"`);
+    return { name, arguments: args, builder, kind: "page" };
+  }
+
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    const { promise, entry } = this.#entry<T>(spec);
+    this.#stack.push(entry);
+    this.notifyListeners();
+    return promise;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.named(name, args));
+  }
+
+  /** Replaces the topmost route with `spec`; the old one completes with `result`. */
+  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+    const old = this.#stack.pop();
+    old?.resolve(result);
+    return this.push<T>(spec);
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.named(name, args));
+  }
+
+  /** Removes routes from the top until `keep` holds (all of them when it never does), then pushes. */
+  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, keep: RoutePredicate): Promise<T | undefined> {
+    this.#removeUntil(keep);
+    return this.push<T>(spec);
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.named(name, args), keep);
+  }
+
+  /** Replaces the whole stack with one route. */
+  replaceAll<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(spec, () => false);
+  }
+
+  replaceAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.replaceAll<T>(this.named(name, args));
+  }
+
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  /** Pops the topmost route with `value`. The last page is never popped. */
+  pop(value?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.#stack.pop()?.resolve(value);
+    this.notifyListeners();
+    return true;
+  }
+
+  popUntil(keep: RoutePredicate): void {
+    while (this.#stack.length > 1 && !keep(this.#stack.at(-1) as Entry)) this.#stack.pop()?.resolve(undefined);
+    this.notifyListeners();
+  }
+
+  /** Removes one particular route (a dialog closing itself while others sit above it). */
+  removeRoute(route: ActiveRoute, value?: unknown): void {
+    const index = this.#stack.findIndex((r) => r.key === route.key);
+    if (index < 0) return;
+    const [entry] = this.#stack.splice(index, 1);
+    entry?.resolve(value);
+    this.notifyListeners();
+  }
+
+  isActive(route: ActiveRoute): boolean {
+    return this.#stack.some((r) => r.key === route.key);
+  }
+
+  /** The Android back action: pops the top route when it allows it; on the last page, leaves the app. */
+  handleBack(): void {
+    const top = this.#stack.at(-1);
+    if (!top) return;
+    if (top.spec.canPop && !top.spec.canPop()) {
+      top.spec.onPopBlocked?.();
+      return;
+    }
+    if (top.kind === "dialog" && top.spec.barrierDismissible === false) return;
+    if (!this.pop()) this.onExit();
+  }
+
+  showDialog<T = unknown>(builder: () => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+    return this.push<T>({ kind: "dialog", builder, barrierDismissible: options.barrierDismissible ?? true });
+  }
+
+  showModalBottomSheet<T = unknown>(builder: () => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.push<T>({ kind: "sheet", builder, sheet: options });
+  }
+
+  #removeUntil(keep: RoutePredicate): void {
+    while (this.#stack.length > 0 && !keep(this.#stack.at(-1) as Entry)) this.#stack.pop()?.resolve(undefined);
+  }
+
+  #entry<T>(spec: RouteSpec): { promise: Promise<T | undefined>; entry: Entry } {
+    let resolve!: (value: unknown) => void;
+    const promise = new Promise<T | undefined>((r) => {
+      resolve = r as (value: unknown) => void;
+    });
+    const entry: Entry = { key: this.#nextKey++, spec, kind: spec.kind ?? "page", name: spec.name, resolve };
+    return { promise, entry };
+  }
+}

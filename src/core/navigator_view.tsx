@@ -1,0 +1,73 @@
+import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
+import type { ReactNode } from "react";
+import { RouteScope } from "./app_scope";
+import { useNotifier } from "./hooks";
+import type { ActiveRoute, NavigatorState } from "./navigator";
+
+const pageStyle = { position: "absolute", inset: 0, overflow: "hidden" } as const;
+
+function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigator: NavigatorState; visible: boolean }): ReactNode {
+  const content = <RouteScope.Provider value={route}>{route.spec.builder()}</RouteScope.Provider>;
+  if (route.kind === "page") {
+    // Pages under the top one stay mounted (their state survives) but are not shown.
+    return (
+      <div style={{ ...pageStyle, display: visible ? "block" : "none" }} data-route={route.name ?? "page"} aria-hidden={!visible}>
+        {content}
+      </div>
+    );
+  }
+  if (route.kind === "dialog") {
+    return (
+      <Dialog
+        open
+        onClose={(_event, reason) => {
+          if (reason === "backdropClick" && route.spec.barrierDismissible === false) return;
+          if (reason === "escapeKeyDown" && route.spec.barrierDismissible === false) return;
+          navigator.removeRoute(route);
+        }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  const sheet = route.spec.sheet ?? {};
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => {
+        if (sheet.isDismissible !== false) navigator.removeRoute(route);
+      }}
+      slotProps={{
+        paper: {
+          style: {
+            maxHeight: sheet.isScrollControlled ? "100%" : "56.25%",
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            background: sheet.backgroundColor,
+          },
+        },
+      }}
+    >
+      {content}
+    </Drawer>
+  );
+}
+
+/** Draws the navigator's stack: pages with the top one visible, then dialogs and sheets above them. */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
+  useNotifier(navigator);
+  const stack = navigator.stack;
+  let topPage = -1;
+  stack.forEach((route, index) => {
+    if (route.kind === "page") topPage = index;
+  });
+  return (
+    <>
+      {stack.map((route, index) => (
+        <RouteView key={route.key} route={route} navigator={navigator} visible={route.kind !== "page" || index === topPage} />
+      ))}
+    </>
+  );
+}

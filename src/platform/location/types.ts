@@ -1,0 +1,61 @@
+import type { Unsubscribe } from "../firestore/types";
+
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
+export type LocationAccuracy = "high" | "bestForNavigation";
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres. */
+  readonly accuracy: number;
+  /** Metres per second. */
+  readonly speed: number;
+  /** Degrees. */
+  readonly heading: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+/** One update of the continuous service; any field may be missing. */
+export interface LocationData {
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly speed?: number;
+  readonly heading?: number;
+  readonly accuracy?: number;
+}
+
+export class LocationError extends Error {
+  constructor(
+    readonly code: "permission" | "unavailable" | "timeout" | "disabled",
+    message: string,
+  ) {
+    super(message);
+    this.name = "LocationError";
+  }
+}
+
+/** One-shot service: permissions, one position, distances. */
+export interface GeolocatorPort {
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  isLocationServiceEnabled(): Promise<boolean>;
+  getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
+}
+
+/** Continuous service: a stream of updates and one fix. */
+export interface LocationStreamPort {
+  onLocationChanged(listener: (update: LocationData) => void): Unsubscribe;
+  getLocation(): Promise<LocationData>;
+}
+
+export const EARTH_RADIUS_M = 6378137;
+
+/** Great-circle distance in metres (Haversine on a sphere of radius 6 378 137 m). */
+export function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}

@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200 },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "e2e/**/*.test.ts"],
+    environment: "node",
+    // Component tests opt into jsdom with a `// @vitest-environment jsdom` line.
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+});

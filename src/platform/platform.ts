@@ -10,6 +10,7 @@ import type { ImagePickerPort } from "./image_picker/types";
 import type { KeepAwakePort } from "./keep_awake/types";
 import type { GeolocatorPort, LocationStreamPort } from "./location/types";
 import type { MessagingPort } from "./messaging/types";
+import type { MapViewComponent } from "./map/types";
 import type { LocalNotificationsPort } from "./notifications/types";
 import type { DeviceInfoPort, PermissionsPort } from "./permissions/types";
 import type { PreferencesPort } from "./preferences/types";
@@ -47,4 +48,6 @@ export interface Platform {
   readonly app: AppControlPort;
   readonly assets: AssetsPort;
   readonly http: HttpPort;
+  /** The map view, loaded on demand where it is a large library. */
+  readonly mapView: MapViewComponent;
 }

@@ -8,6 +8,8 @@ export interface LatLng {
 
 export function latLng(latitude: number, longitude: number): LatLng {
   const lat = Math.max(-90, Math.min(90, latitude));
+  // In-range longitudes stay exactly as given: the wrapping arithmetic would shift them by rounding.
+  if (longitude >= -180 && longitude <= 180) return { latitude: lat, longitude };
   const lon = ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lon === -180 && longitude > 0 ? 180 : lon };
 }

@@ -1,0 +1,73 @@
+import type { DocumentData, WriteData, DocumentValue } from "../values";
+
+/** One write of a commit. `data` is required for "set" and "update" and may hold the special write values. */
+export interface EngineWrite {
+  readonly op: "set" | "update" | "delete";
+  readonly path: string;
+  readonly data?: WriteData;
+}
+
+/** The commit fails with `aborted` unless the document is still at `version` (0: it must not exist). */
+export interface Precondition {
+  readonly path: string;
+  readonly version: number;
+}
+
+export interface QueryFilter {
+  /** A key of the document, or a dotted path into nested maps ("a.b"). */
+  readonly field: string;
+  readonly value: DocumentValue;
+}
+
+/** A query as it travels: one collection, equality filters, at most one ordering key, an optional limit. */
+export interface QuerySpec {
+  /** Collection path, e.g. "drivers" or "drivers/uid/trips". */
+  readonly collection: string;
+  readonly filters: readonly QueryFilter[];
+  readonly orderBy?: { readonly field: string; readonly direction: "asc" | "desc" };
+  readonly limit?: number;
+}
+
+/** A document as the engine hands it out: a private copy of the data and its version. */
+export interface EngineDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly exists: boolean;
+  /** Undefined when the document does not exist. */
+  readonly data: DocumentData | undefined;
+  /** Sequence number of the commit that last wrote the document; 0 when it does not exist. */
+  readonly version: number;
+}
+
+/** A document that exists, as a query hands it out. */
+export interface ExistingDocument extends EngineDocument {
+  readonly exists: true;
+  readonly data: DocumentData;
+}
+
+/** One changed document of a commit; `data` null means it was deleted. */
+export interface StoredChange {
+  readonly path: string;
+  readonly data: DocumentData | null;
+  readonly version: number;
+}
+
+/** A durable home for the documents. Both calls are synchronous; `persist` throws when it could not store the change set. */
+export interface EngineStorage {
+  loadAll(): Iterable<{ path: string; data: DocumentData; version: number }>;
+  persist(changes: readonly StoredChange[]): void;
+}
+
+export interface EngineOptions {
+  /** Milliseconds since the Unix epoch, the time that server timestamps take. */
+  readonly now: () => number;
+  readonly storage?: EngineStorage;
+  /** Where an error thrown by a listener callback goes; it never reaches the committer. */
+  readonly onListenerError?: (error: unknown) => void;
+}
+
+export interface CommitResult {
+  /** The version given to every document this commit changed. */
+  readonly version: number;
+  readonly changed: readonly string[];
+}

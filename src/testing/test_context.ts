@@ -27,7 +27,8 @@ export function makeTestApp<P extends Platform>(
   platform: P,
   options: { routes?: RouteTable; size?: ScreenSize; settings?: Partial<AppSettings>; holders?: readonly HolderType[]; clock?: FakeClock } = {},
 ): TestApp<P> {
-  const clock = options.clock ?? new FakeClock();
+  // The memory platform's clock, when there is one, so that server times and timers agree.
+  const clock = options.clock ?? ("clock" in platform && platform.clock instanceof FakeClock ? platform.clock : new FakeClock());
   const env: AppEnv = { platform, clock, settings: testSettings(options.settings) };
   const registry = new HolderRegistry(env, options.holders ?? holderTypes);
   const routes: RouteTable = options.routes ?? { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null };

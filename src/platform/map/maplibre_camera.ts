@@ -1,0 +1,145 @@
+import { type Clock, systemClock } from "../../core/clock";
+import type { CameraPosition, CameraUpdate, LatLng, LatLngBounds, MapController } from "./types";
+
+/**
+ * The screens count zoom levels against 256-pixel tiles, as phone map views do (zoom 14 shows a
+ * neighbourhood, 17 a few streets). MapLibre counts against 512-pixel tiles, so the same scale
+ * is one level lower there.
+ */
+export const ZOOM_OFFSET = 1;
+
+/** How long an animated camera move takes. */
+export const CAMERA_ANIMATION_MS = 1000;
+
+/** An animation whose end the map never reports still completes after this much extra time. */
+const ANIMATION_GRACE_MS = 500;
+
+export function toMapLibreZoom(zoom: number): number {
+  return zoom - ZOOM_OFFSET;
+}
+
+export function fromMapLibreZoom(zoom: number): number {
+  return zoom + ZOOM_OFFSET;
+}
+
+export type LngLatPair = [number, number];
+
+export function toLngLat(point: LatLng): LngLatPair {
+  return [point.longitude, point.latitude];
+}
+
+/** MapLibre camera options (centre as [lng, lat], zoom in MapLibre levels). */
+export interface MapLibreCamera {
+  center?: LngLatPair;
+  zoom?: number;
+  bearing?: number;
+  pitch?: number;
+}
+
+export type CameraCommand =
+  | { readonly kind: "camera"; readonly camera: MapLibreCamera }
+  | { readonly kind: "bounds"; readonly bounds: [LngLatPair, LngLatPair]; readonly padding: number };
+
+export function initialCamera(position: CameraPosition): MapLibreCamera {
+  return {
+    center: toLngLat(position.target),
+    zoom: toMapLibreZoom(position.zoom),
+    bearing: position.bearing ?? 0,
+    pitch: position.tilt ?? 0,
+  };
+}
+
+/** What a camera update asks of the MapLibre camera; fields left out keep their value. */
+export function cameraCommand(update: CameraUpdate): CameraCommand {
+  switch (update.kind) {
+    case "newCameraPosition":
+      return { kind: "camera", camera: initialCamera(update.position) };
+    case "newLatLng":
+      return { kind: "camera", camera: { center: toLngLat(update.target) } };
+    case "newLatLngZoom":
+      return { kind: "camera", camera: { center: toLngLat(update.target), zoom: toMapLibreZoom(update.zoom) } };
+    case "zoomTo":
+      return { kind: "camera", camera: { zoom: toMapLibreZoom(update.zoom) } };
+    case "newLatLngBounds":
+      return { kind: "bounds", bounds: boundsPair(update.bounds), padding: Math.max(0, update.padding) };
+  }
+}
+
+function boundsPair(bounds: LatLngBounds): [LngLatPair, LngLatPair] {
+  return [toLngLat(bounds.southwest), toLngLat(bounds.northeast)];
+}
+
+/** The part of a MapLibre map the camera controller drives. */
+export interface CameraSurface {
+  jumpTo(camera: MapLibreCamera): void;
+  easeTo(camera: MapLibreCamera & { duration: number }): void;
+  /** The camera showing the box with the margin, or undefined when the map is too small for it. */
+  cameraForBounds(bounds: [LngLatPair, LngLatPair], padding: number): MapLibreCamera | undefined;
+  getZoom(): number;
+  isMoving(): boolean;
+  /** Calls `listener` once at the end of the current movement. */
+  onceMoveEnd(listener: () => void): void;
+}
+
+/**
+ * The camera of one drawn MapLibre map. Animated moves complete when the movement ends (an
+ * interrupted one ends when the next starts). Once the map is gone, moves do nothing and the
+ * zoom is the last one known, so a late location update cannot fail on a closed screen.
+ */
+export class MapLibreController implements MapController {
+  #disposed = false;
+  #lastZoom: number;
+
+  constructor(
+    private readonly surface: CameraSurface,
+    private readonly clock: Clock = systemClock,
+  ) {
+    this.#lastZoom = fromMapLibreZoom(surface.getZoom());
+  }
+
+  animateCamera(update: CameraUpdate): Promise<void> {
+    return this.#move(update, true);
+  }
+
+  moveCamera(update: CameraUpdate): Promise<void> {
+    return this.#move(update, false);
+  }
+
+  async getZoomLevel(): Promise<number> {
+    if (!this.#disposed) this.#lastZoom = fromMapLibreZoom(this.surface.getZoom());
+    return this.#lastZoom;
+  }
+
+  /** Called while the map still exists, so the zoom it had is kept. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#lastZoom = fromMapLibreZoom(this.surface.getZoom());
+    this.#disposed = true;
+  }
+
+  async #move(update: CameraUpdate, animated: boolean): Promise<void> {
+    if (this.#disposed) return;
+    const camera = this.#target(cameraCommand(update));
+    if (!animated) {
+      this.surface.jumpTo(camera);
+      return;
+    }
+    this.surface.easeTo({ ...camera, duration: CAMERA_ANIMATION_MS });
+    if (!this.surface.isMoving()) return;
+    await new Promise<void>((resolve) => {
+      const cancel = this.clock.setTimeout(resolve, CAMERA_ANIMATION_MS + ANIMATION_GRACE_MS);
+      this.surface.onceMoveEnd(() => {
+        cancel();
+        resolve();
+      });
+    });
+  }
+
+  #target(command: CameraCommand): MapLibreCamera {
+    if (command.kind === "camera") return command.camera;
+    const camera = this.surface.cameraForBounds(command.bounds, command.padding);
+    if (!camera) throw new Error(`The map is too small to show this box with a margin of ${command.padding}`);
+    // Fitting a box looks straight down with north up.
+    return { ...camera, bearing: 0, pitch: 0 };
+  }
+}

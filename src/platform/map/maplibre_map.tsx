@@ -1,0 +1,46 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import type { LocationStreamPort } from "../location/types";
+import { MapLibreScene } from "./maplibre_scene";
+import type { MapViewProps } from "./types";
+
+export interface MapLibreMapProps extends MapViewProps {
+  readonly styleUrl: string;
+  readonly locationStream?: LocationStreamPort;
+}
+
+/**
+ * The MapLibre map as a component. The map is made once per style and location source; every
+ * later render hands the newest props to it, which changes only what changed.
+ */
+export default function MapLibreMap(props: MapLibreMapProps): ReactNode {
+  const container = useRef<HTMLDivElement>(null);
+  const scene = useRef<MapLibreScene | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const { styleUrl, locationStream } = props;
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return undefined;
+    const made = new MapLibreScene({
+      container: element,
+      styleUrl,
+      locationStream,
+      initialCameraPosition: latest.current.initialCameraPosition,
+      onReady: (controller) => latest.current.onMapCreated?.(controller),
+    });
+    scene.current = made;
+    return () => {
+      scene.current = null;
+      made.dispose();
+    };
+  }, [styleUrl, locationStream]);
+
+  useEffect(() => {
+    scene.current?.update(props);
+  });
+
+  return <div ref={container} data-testid="map-view" style={{ position: "absolute", inset: 0 }} />;
+}

@@ -15,6 +15,7 @@ export function validateSegment(segment: string, what = "path segment"): string 
   if (segment.length === 0) throw invalid(`A ${what} must not be empty.`);
   if (segment.includes("/")) throw invalid(`A ${what} must not contain "/": "${segment}".`);
   if (segment === "." || segment === "..") throw invalid(`A ${what} must not be "${segment}".`);
+  if (/^__.*__$/.test(segment)) throw invalid(`A ${what} of the form __name__ is reserved: "${segment}".`);
   if (segment.length > MAX_SEGMENT_LENGTH) throw invalid(`A ${what} must be at most ${MAX_SEGMENT_LENGTH} characters long.`);
   return segment;
 }

@@ -29,8 +29,13 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-function checkKey(key: string, where: string): void {
+/** Names of the form __name__ are reserved by the hosted service (and "__proto__" is unsafe in a map). */
+const RESERVED_NAME = /^__.*__$/;
+
+/** Checks one key of a map. */
+export function checkKey(key: string, where: string): void {
   if (key.length === 0) throw invalid(where, "A key must not be empty");
+  if (RESERVED_NAME.test(key)) throw invalid(where, `The key "${key}" is reserved`);
 }
 
 function join(where: string, key: string): string {

@@ -35,3 +35,71 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     ...overrides,
   };
 }
+
+/** The build's VITE_* variables (import.meta.env), or any map of the same shape. */
+export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
+
+const ENV_NAMES: Readonly<Record<keyof AppSettings, string>> = {
+  backend: "VITE_BACKEND",
+  location: "VITE_LOCATION",
+  servicesUrl: "VITE_SERVICES_URL",
+  directionsEndpoint: "VITE_DIRECTIONS_ENDPOINT",
+  directionsKey: "VITE_DIRECTIONS_KEY",
+  policyBaseUrl: "VITE_POLICY_BASE_URL",
+  checkoutBaseUrl: "VITE_CHECKOUT_BASE_URL",
+  merchantCredential: "VITE_MERCHANT_CREDENTIAL",
+  supportEmail: "VITE_SUPPORT_EMAIL",
+  whatsappNumber: "VITE_WHATSAPP_NUMBER",
+  mapStyleUrl: "VITE_MAP_STYLE_URL",
+};
+
+/** What a build gets for a setting it was not given. */
+export const DEFAULT_SETTINGS: AppSettings = {
+  backend: "memory",
+  location: "device",
+  servicesUrl: "",
+  directionsEndpoint: "https://maps.googleapis.com/maps/api/directions/json",
+  directionsKey: "",
+  policyBaseUrl: "",
+  checkoutBaseUrl: "",
+  merchantCredential: "",
+  supportEmail: "",
+  whatsappNumber: "",
+  mapStyleUrl: "",
+};
+
+/** Credentials are never taken from an address: it is kept in the history and shared with links. */
+const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential"]);
+
+const BACKENDS: readonly BackendKind[] = ["memory", "local", "firebase"];
+const LOCATIONS: readonly AppSettings["location"][] = ["device", "simulated"];
+
+function oneOf<T extends string>(value: string, allowed: readonly T[], what: string): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`Unknown ${what} "${value}": use one of ${allowed.join(", ")}`);
+}
+
+/**
+ * The build settings from the VITE_* variables. In a development build (or one made with
+ * VITE_URL_SETTINGS=true) the page address may override them: `?backend=local&servicesUrl=...`
+ * uses the settings' own names. Unknown values of `backend` or `location` are refused.
+ */
+export function readSettings(source: SettingsSource = import.meta.env, query = globalThis.location?.search ?? ""): AppSettings {
+  const values: Record<string, string> = { ...DEFAULT_SETTINGS };
+  for (const [key, name] of Object.entries(ENV_NAMES)) {
+    const value = source[name];
+    if (typeof value === "string" && value !== "") values[key] = value;
+  }
+  if (source["DEV"] === true || source["VITE_URL_SETTINGS"] === "true") {
+    const params = new URLSearchParams(query);
+    for (const key of Object.keys(ENV_NAMES) as (keyof AppSettings)[]) {
+      const value = params.get(key);
+      if (value !== null && !NOT_FROM_QUERY.has(key)) values[key] = value;
+    }
+  }
+  return {
+    ...(values as unknown as AppSettings),
+    backend: oneOf(values["backend"] ?? "", BACKENDS, "backend"),
+    location: oneOf(values["location"] ?? "", LOCATIONS, "location source"),
+  };
+}

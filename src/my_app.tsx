@@ -1,0 +1,99 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
+import type { AppEnv } from "./core/app_env";
+import { AppShell } from "./core/app_shell";
+import { argbToCss } from "./core/colors";
+import { useNotifier } from "./core/hooks";
+import { Messenger } from "./core/messenger";
+import { NavigatorState, type RouteTable } from "./core/navigator";
+import type { HolderRegistry } from "./core/registry";
+import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
+import { ThemeProvider } from "./provider/theme_provider";
+import { SplashScreen } from "./screens/home/splash_screen";
+import { darkTheme } from "./theme/dark_theme";
+import { lightTheme } from "./theme/light_theme";
+
+export const APP_TITLE = "Movira Driver";
+
+/** The status bar's colour: dark teal under the dark theme, teal under the light one. */
+export function statusBarColor(isDarkMode: boolean): string {
+  return isDarkMode ? "#FF053B35" : "#FF00A08D";
+}
+
+/** A route whose screen is not part of this build yet. */
+function RoutePlaceholder({ title }: { title: string }): ReactNode {
+  return (
+    <Typography component="h1" variant="bodyLarge" sx={{ p: 3 }}>
+      {title}
+    </Typography>
+  );
+}
+
+/** The named routes; every other screen is pushed as a page by the code that opens it. */
+export const appRoutes: RouteTable = {
+  "/": () => <SplashScreen />,
+  "/auth": () => <RoutePlaceholder title="Sign in" />,
+  "/home": () => <RoutePlaceholder title="Home" />,
+  "/otp": () => <RoutePlaceholder title="Verification code" />,
+};
+
+function setThemeColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.append(meta);
+  }
+  meta.content = argbToCss(color);
+}
+
+export interface MyAppProps {
+  readonly env: AppEnv;
+  readonly registry: HolderRegistry;
+  /** The translation map start-up loaded. */
+  readonly translations: TranslationMap;
+  readonly routes?: RouteTable;
+}
+
+/**
+ * The root element: the theme in effect, the status bar colour and the title, the
+ * translation table and the screen-size holder around the application shell, which
+ * starts at "/".
+ */
+export function MyApp({ env, registry, translations, routes = appRoutes }: MyAppProps): ReactNode {
+  const { isDarkMode } = useNotifier(registry.get(ThemeProvider));
+  const [navigator] = useState(() => {
+    const state = new NavigatorState(routes, () => env.platform.app.exit());
+    void state.pushNamed("/");
+    return state;
+  });
+  const [messenger] = useState(() => new Messenger(env.clock, env.platform.toast));
+  const [dimensions] = useState(() => new DimensionsController());
+  const messages = useMemo(() => new Messages(translations), [translations]);
+
+  useEffect(() => () => messenger.dispose(), [messenger]);
+
+  useEffect(() => {
+    setThemeColor(statusBarColor(isDarkMode));
+    document.title = APP_TITLE;
+  }, [isDarkMode]);
+
+  // After every frame drawn, the holder takes the screen's size (it tells only on a change).
+  useEffect(() => {
+    dimensions.init({ width: window.innerWidth, height: window.innerHeight });
+  });
+
+  return (
+    <MuiThemeProvider theme={isDarkMode ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <MessagesScope.Provider value={messages}>
+        <DimensionsScope.Provider value={dimensions}>
+          <AppShell env={env} registry={registry} navigator={navigator} messenger={messenger} />
+        </DimensionsScope.Provider>
+      </MessagesScope.Provider>
+    </MuiThemeProvider>
+  );
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS, readSettings } from "./settings";
+
+describe("readSettings", () => {
+  it("takes the defaults when the build sets nothing", () => {
+    expect(readSettings({}, "")).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it("takes the build's VITE_* values", () => {
+    const settings = readSettings({ VITE_BACKEND: "local", VITE_SERVICES_URL: "http://127.0.0.1:9000", VITE_DIRECTIONS_KEY: "k-1" }, "");
+    expect(settings).toMatchObject({ backend: "local", servicesUrl: "http://127.0.0.1:9000", directionsKey: "k-1" });
+  });
+
+  it.each([
+    ["a development build", { DEV: true }, "local"],
+    ["a build that allows it", { DEV: false, VITE_URL_SETTINGS: "true" }, "local"],
+    ["a production build", { DEV: false }, "memory"],
+  ])("in %s the page address overrides: backend %s", (_name, source, backend) => {
+    expect(readSettings(source, "?backend=local").backend).toBe(backend);
+  });
+
+  it("never takes credentials from the page address", () => {
+    const settings = readSettings({ DEV: true, VITE_DIRECTIONS_KEY: "built-in" }, "?directionsKey=other&merchantCredential=x&supportEmail=help@x.zm");
+    expect(settings.directionsKey).toBe("built-in");
+    expect(settings.merchantCredential).toBe("");
+    expect(settings.supportEmail).toBe("help@x.zm");
+  });
+
+  it.each([
+    [{ VITE_BACKEND: "cloud" }, "", /Unknown backend "cloud"/],
+    [{ DEV: true }, "?location=gps", /Unknown location source "gps"/],
+  ])("refuses an unknown value", (source, query, message) => {
+    expect(() => readSettings(source, query)).toThrow(message);
+  });
+});

@@ -1,10 +1,15 @@
 import type { HolderType } from "../core/registry";
+import { AuthProvider } from "./auth_provider";
 import { ConnectivityProvider } from "./connectivity_provider";
 import { DriverProvider } from "./driver_provider";
 import { LocationProvider } from "./location_provider";
+import { OnboardingProvider } from "./onboarding_provider";
 import { OutOfZoneProvider } from "./out_of_zone_provider";
+import { SignupProgressProvider } from "./signup_progress_provider";
+import { SplashProvider } from "./splash_provider";
 import { ThemeProvider } from "./theme_provider";
 import { TranslateProvider } from "./translation_provider";
+import { VehicleProvider } from "./vehicle_provider";
 
 /**
  * Every shared state holder, outermost first. Adding a holder is one line here;
@@ -14,23 +19,23 @@ import { TranslateProvider } from "./translation_provider";
 export const holderTypes: readonly HolderType[] = [
   DriverProvider, // 1
   // 2 RequestProvider
-  // 3 AuthProvider
+  AuthProvider, // 3
   ThemeProvider, // 4
   LocationProvider, // 5
   OutOfZoneProvider, // 6
   // 7 BottomMenuProvider
   // 8 TripHistoryProvider
   // 9 EarningsProvider
-  // 10 VehicleProvider
+  VehicleProvider, // 10
   // 11 HelpSupportProvider
   // 12 RatingsProvider
   // 13 PrimePayProvider
   // 14 RiderProvider
-  // 15 SignupProgressProvider
+  SignupProgressProvider, // 15
   // 16 DriverNotificationProvider
   // 17 TurnByTurnProvider
   ConnectivityProvider, // 18
-  // 19 OnboardingProvider
-  // 20 SplashProvider
+  OnboardingProvider, // 19
+  SplashProvider, // 20
   TranslateProvider, // 21
 ];

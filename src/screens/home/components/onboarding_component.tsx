@@ -1,0 +1,52 @@
+import type { ReactNode } from "react";
+import { ButtonWidget } from "../../../controllers/button_widget";
+import { argbToCss } from "../../../core/colors";
+import { useBuildContext, useNotifier } from "../../../core/hooks";
+import type { OnboardingProvider } from "../../../provider/onboarding_provider";
+
+export interface OnBoardComponentProps {
+  /** Asset path of the page's picture. */
+  readonly image: string;
+  readonly title: string;
+  readonly highlight: string;
+  readonly description: string;
+}
+
+export const ONBOARDING_NAVY = "#FF1D3461";
+
+/** One onboarding page: picture with the back button, heading, text and the button row. */
+export function OnBoardComponent({ page, provider }: { page: OnBoardComponentProps; provider: OnboardingProvider }): ReactNode {
+  const context = useBuildContext();
+  useNotifier(provider);
+  const height = context.size.height;
+  const isLast = provider.currentPage === provider.pages.length - 1;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF", boxSizing: "border-box" }}>
+      <div style={{ position: "relative", height: height * 0.675, flexShrink: 0 }}>
+        <img src={page.image} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => provider.goBack(context)}
+          style={{ position: "absolute", left: 10, top: 50, width: 25, height: 25, padding: 0, border: 0, background: "transparent", cursor: "pointer" }}
+        >
+          <img src="assets/images/back_arrow_icon.png" alt="" width={25} height={25} />
+        </button>
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ padding: "0 20px" }}>
+        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 500, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          <span style={{ color: "#000000" }}>{page.title}</span> <span style={{ color: argbToCss(ONBOARDING_NAVY) }}>{page.highlight}</span>
+        </h1>
+        <p style={{ margin: "15px 0", fontSize: 14 }}>{page.description}</p>
+        <div style={{ display: "flex", alignItems: "center" }}>
+          {!isLast && <ButtonWidget action={() => provider.skipOnboarding()} label="Skip" width={100} labelColor="#FF000000" backgroundColor="#FFF8F8F8" />}
+          <div style={{ flex: 1 }}>
+            <ButtonWidget action={() => void provider.changePage(context)} label={isLast ? "Get Started" : "Next"} width="100%" labelColor="#FFFFFFFF" backgroundColor={ONBOARDING_NAVY} />
+          </div>
+        </div>
+      </div>
+      <div style={{ height: height * 0.05, flexShrink: 0 }} />
+    </div>
+  );
+}

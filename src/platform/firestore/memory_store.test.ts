@@ -113,4 +113,13 @@ describe("MemoryDocumentStore", () => {
     expect(store.read("drivers/nobody")).toBeUndefined();
     expect(store.engine.getDocument("drivers/u1").version).toBeGreaterThan(0);
   });
+
+  it.each([
+    ["a filter other than equality", (store: MemoryDocumentStore) => store.collection("trips").where("fare", ">" as "==", 5)],
+    ["a second ordering key", (store: MemoryDocumentStore) => store.collection("trips").orderBy("at").orderBy("fare")],
+    ["a limit of zero", (store: MemoryDocumentStore) => store.collection("trips").limit(0)],
+    ["a filter value that is a special write value", (store: MemoryDocumentStore) => store.collection("trips").where("at", "==", FieldValues.serverTimestamp() as never)],
+  ])("refuses a query with %s when it is built", (_name, build) => {
+    expect(() => build(new MemoryDocumentStore())).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+  });
 });

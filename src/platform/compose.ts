@@ -1,24 +1,33 @@
 import type { AppSettings } from "../settings";
+import { createBrowserDevice } from "./browser_device";
 import { seedDemo } from "./demo_seed";
+import { createMapLibreView } from "./map/maplibre_view";
 import { createMemoryPlatform } from "./memory_platform";
 import type { Platform } from "./platform";
 
 /**
- * The memory back end for demonstrations: the whole back end in this page, seeded with a
- * signed-in demo driver; its state lasts until the page is reloaded.
+ * The memory back end for demonstrations: the hosted services live in this page, seeded
+ * with a signed-in demo driver, until it is reloaded; the device services are the
+ * browser's own. Without a map style the map is the memory stand-in.
  */
-function composeMemory(): Platform {
+function composeMemory(settings: AppSettings): Platform {
   const now = () => Date.now();
-  const platform = createMemoryPlatform({ now });
-  seedDemo(platform, now());
-  return platform;
+  const backend = createMemoryPlatform({ now });
+  seedDemo(backend, now());
+  const device = createBrowserDevice(settings);
+  return {
+    ...backend,
+    ...device,
+    kind: "memory",
+    mapView: settings.mapStyleUrl ? createMapLibreView({ styleUrl: settings.mapStyleUrl, locationStream: device.locationStream }) : backend.mapView,
+  };
 }
 
 /** The composition root: builds the Platform of the back end the settings name. */
 export async function composePlatform(settings: AppSettings): Promise<Platform> {
   switch (settings.backend) {
     case "memory":
-      return composeMemory();
+      return composeMemory(settings);
     case "local":
       throw new Error('The "local" back end is not part of this build yet; start with backend "memory"');
     case "firebase":

@@ -12,7 +12,7 @@ import type { Platform } from "./platform";
  */
 function composeMemory(settings: AppSettings): Platform {
   const now = () => Date.now();
-  const backend = createMemoryPlatform({ now });
+  const backend = createMemoryPlatform({ now, downloadUrls: "objectUrl" });
   seedDemo(backend, now());
   const device = createBrowserDevice(settings);
   return {

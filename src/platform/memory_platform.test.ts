@@ -13,6 +13,8 @@ describe("createMemoryPlatform", () => {
     expect(await platform.geolocator.getCurrentPosition("high")).toMatchObject({ latitude: -15.4167, longitude: 28.2833 });
     expect(await platform.connectivity.checkConnectivity()).toEqual(["wifi"]);
     expect([await platform.deviceInfo.androidSdkInt(), await platform.deviceInfo.appVersion()]).toEqual([34, "2.0.0"]);
+    // The app's own translation file, under the path the app asks for.
+    expect(JSON.parse(await platform.assets.loadString("assets/language/en.json"))).toBeTypeOf("object");
   });
 
   it("shares one clock between the store's server time, the device and the test app", async () => {

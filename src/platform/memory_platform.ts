@@ -18,7 +18,7 @@ import { MemoryDeviceInfo, MemoryPermissions } from "./permissions/memory";
 import type { Platform } from "./platform";
 import { MemoryPreferences } from "./preferences/memory";
 import type { PreferenceValue } from "./preferences/types";
-import { MemoryStorage } from "./storage/memory";
+import { type DownloadUrlKind, MemoryStorage } from "./storage/memory";
 import { MemoryToast } from "./toast/memory";
 import { MemoryTextToSpeech } from "./tts/memory";
 import { MemoryUrlLauncher } from "./url_launcher/memory";
@@ -68,6 +68,8 @@ export interface MemoryPlatformOptions {
   readonly signedInAs?: string;
   /** The device reads phone codes by itself. */
   readonly autoVerifyPhone?: boolean;
+  /** "objectUrl" where a real page shows the stored pictures (stable memory:// addresses by default). */
+  readonly downloadUrls?: DownloadUrlKind;
 }
 
 /**
@@ -86,7 +88,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     core: new MemoryBackendCore(),
     firestore: new MemoryDocumentStore({ now }),
     auth,
-    storage: new MemoryStorage(),
+    storage: new MemoryStorage(undefined, options.downloadUrls),
     messaging: new MemoryMessaging(),
     preferences: new MemoryPreferences(options.preferences),
     geolocator: new MemoryGeolocator(now),

@@ -35,3 +35,14 @@ describe("MemoryStorage", () => {
     expect(storage.paths).toEqual([]);
   });
 });
+
+describe("MemoryStorage in a page", () => {
+  it("addresses an object by an object URL, the same one each time", async () => {
+    const storage = new MemoryStorage(1, "objectUrl");
+    await storage.upload("help/ticket.jpg", photo(), "image/jpeg").done;
+    const url = await storage.getDownloadURL("help/ticket.jpg");
+    expect(url).toMatch(/^blob:/);
+    expect(await storage.getDownloadURL("help/ticket.jpg")).toBe(url);
+    URL.revokeObjectURL(url);
+  });
+});

@@ -8,6 +8,12 @@ export interface StoredObject {
 
 export const DOWNLOAD_URL_PREFIX = "memory://storage/";
 
+/**
+ * How stored objects are addressed: "memory" gives stable `memory://storage/...` addresses
+ * for tests; "objectUrl" gives `blob:` addresses a page can draw the picture from.
+ */
+export type DownloadUrlKind = "memory" | "objectUrl";
+
 /** Refuses object paths with empty, "." or ".." segments, which would name another place. */
 export function checkObjectPath(path: string): void {
   const segments = path.split("/");
@@ -23,9 +29,13 @@ export function checkObjectPath(path: string): void {
  */
 export class MemoryStorage implements StoragePort {
   readonly #objects = new Map<string, StoredObject>();
+  readonly #objectUrls = new WeakMap<StoredObject, string>();
   readonly #failures = new FailureQueue();
 
-  constructor(private readonly progressSteps = 4) {}
+  constructor(
+    private readonly progressSteps = 4,
+    private readonly downloadUrls: DownloadUrlKind = "memory",
+  ) {}
 
   upload(path: string, data: Blob, contentType: string): UploadTask {
     const listeners = new ListenerSet<UploadProgress>();
@@ -43,8 +53,15 @@ export class MemoryStorage implements StoragePort {
   }
 
   async getDownloadURL(path: string): Promise<string> {
-    if (!this.#objects.has(path)) throw new Error(`object-not-found: No object exists at "${path}"`);
-    return DOWNLOAD_URL_PREFIX + encodeURIComponent(path);
+    const object = this.#objects.get(path);
+    if (!object) throw new Error(`object-not-found: No object exists at "${path}"`);
+    if (this.downloadUrls === "memory") return DOWNLOAD_URL_PREFIX + encodeURIComponent(path);
+    let url = this.#objectUrls.get(object);
+    if (url === undefined) {
+      url = URL.createObjectURL(object.data);
+      this.#objectUrls.set(object, url);
+    }
+    return url;
   }
 
   /** The next upload fails after half of its progress events. */

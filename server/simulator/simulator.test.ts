@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../src/core/clock";
+import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
+import { Router } from "../directions/router";
+import { bearingBetween, type LatLng, metresBetween, projectOntoSegment, turnAngle } from "../roads/geo";
+import { lusakaGraph } from "../roads/lusaka";
+import { DrivePath } from "./drive_path";
+import { simulatorRoutes } from "./sim_routes";
+import { type SimFix, Simulator } from "./simulator";
+
+const router = new Router(lusakaGraph());
+const cairoRoad = { lat: -15.4188, lng: 28.2832 };
+const uth = { lat: -15.4335, lng: 28.3108 };
+
+/** Seeded, so that a jittered drive is the same on every run. */
+function seededRandom(seed = 7): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+function distanceToLine(p: LatLng, line: readonly LatLng[]): number {
+  let best = Infinity;
+  for (let i = 1; i < line.length; i++) best = Math.min(best, projectOntoSegment(p, line[i - 1]!, line[i]!).metres);
+  return best;
+}
+
+const at = (fix: SimFix): LatLng => ({ lat: fix.latitude, lng: fix.longitude });
+
+describe("a path to drive along", () => {
+  const path = new DrivePath([
+    { lat: -15.42, lng: 28.3 },
+    { lat: -15.41, lng: 28.3 },
+    { lat: -15.41, lng: 28.3 },
+    { lat: -15.41, lng: 28.31 },
+  ]);
+
+  it("measures its pieces, dropping repeated points", () => {
+    expect(path.points).toHaveLength(3);
+    expect(path.length).toBeCloseTo(1113 + 1073, -1);
+  });
+
+  it.each([
+    [-50, { lat: -15.42, lng: 28.3 }, 0],
+    [556.6, { lat: -15.415, lng: 28.3 }, 0],
+    [1100, { lat: -15.41012, lng: 28.3 }, 0],
+    [1e9, { lat: -15.41, lng: 28.31 }, 90],
+  ])("after %d m is at %o facing %d°", (metres, point, heading) => {
+    const place = path.at(metres);
+    expect(metresBetween(place.point, point)).toBeLessThan(2);
+    expect(place.heading).toBeCloseTo(heading, 0);
+  });
+
+  it("cuts a prefix that ends exactly where asked", () => {
+    const prefix = path.prefix(1600);
+    expect(prefix).toHaveLength(3);
+    expect(metresBetween(prefix[2]!, path.at(1600).point)).toBe(0);
+  });
+});
+
+describe("the simulator", () => {
+  let clock: FakeClock;
+  let simulator: Simulator;
+  let fixes: SimFix[];
+  beforeEach(() => {
+    clock = new FakeClock();
+    simulator = new Simulator({ clock, router, random: seededRandom() });
+    fixes = [];
+    simulator.listen("car", (fix) => fixes.push(fix));
+  });
+  afterEach(() => simulator.dispose());
+
+  it("places a device and hands the fix to listeners, current fix first for a late listener", () => {
+    simulator.place("car", { at: cairoRoad, heading: 45 });
+    const late: SimFix[] = [];
+    simulator.listen("car", (fix) => late.push(fix));
+    expect(fixes).toEqual([expect.objectContaining({ latitude: cairoRoad.lat, longitude: cairoRoad.lng, heading: 45, speed: 0, timestamp: clock.now() })]);
+    expect(late).toEqual(fixes);
+  });
+
+  it("drives along the road route at the speed asked for, facing along the road, and stops at the end", async () => {
+    simulator.place("car", { at: cairoRoad });
+    const summary = simulator.drive("car", { to: uth, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 });
+    await clock.advance(Math.ceil(summary.seconds + 2) * 1000);
+    const driven = fixes.slice(1);
+    expect(driven.length).toBe(Math.ceil(summary.seconds) + 1);
+    for (const fix of driven.slice(1, -1)) {
+      expect(distanceToLine(at(fix), summary.path)).toBeLessThan(1);
+      expect(fix.speed).toBe(10);
+    }
+    // Ten metres a second, one second apart, along the road (a little less across a corner).
+    for (let i = 2; i < driven.length - 1; i++) {
+      const step = metresBetween(at(driven[i - 1]!), at(driven[i]!));
+      expect(step).toBeLessThanOrEqual(10.01);
+      expect(step).toBeGreaterThan(5);
+      if (step > 9.99) expect(Math.abs(turnAngle(bearingBetween(at(driven[i - 1]!), at(driven[i]!)), driven[i]!.heading))).toBeLessThan(1);
+    }
+    const last = driven[driven.length - 1]!;
+    expect(last.speed).toBe(0);
+    expect(metresBetween(at(last), summary.path[summary.path.length - 1]!)).toBeLessThan(0.01);
+    expect(metresBetween(at(last), uth)).toBeLessThan(50);
+    expect(simulator.isDriving("car")).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("scatters fixes within the jitter radius and reports it as their accuracy", async () => {
+    const summary = simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 50, intervalMs: 1000, jitterMetres: 15 });
+    await clock.advance(60_000);
+    const distances = fixes.map((fix) => distanceToLine(at(fix), summary.path));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(15.1);
+    expect(Math.max(...distances)).toBeGreaterThan(3);
+    expect(fixes.every((fix) => fix.accuracy === 15)).toBe(true);
+  });
+
+  it("leaves the route on a detour and still arrives", async () => {
+    const direct = simulator.plan(cairoRoad, { to: uth, speedKmh: 40, intervalMs: 1000, jitterMetres: 0 });
+    const summary = simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 60, intervalMs: 1000, jitterMetres: 0, detour: { afterMetres: 800, offsetMetres: 600 } });
+    await clock.advance(Math.ceil(summary.seconds + 2) * 1000);
+    const away = fixes.map((fix) => distanceToLine(at(fix), direct.points));
+    expect(Math.max(...away)).toBeGreaterThan(300);
+    // Until the turn-off the device keeps to the route.
+    expect(Math.max(...away.slice(0, 12))).toBeLessThan(1);
+    expect(metresBetween(at(fixes[fixes.length - 1]!), direct.points[direct.points.length - 1]!)).toBeLessThan(1);
+  });
+
+  it("a new place or stop ends a drive", async () => {
+    simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 40, intervalMs: 1000, jitterMetres: 0 });
+    await clock.advance(3000);
+    simulator.place("car", { at: uth });
+    const count = fixes.length;
+    await clock.advance(10_000);
+    expect(fixes).toHaveLength(count);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("refuses to drive a device that has no position and no starting point", () => {
+    expect(() => simulator.drive("nowhere", { to: uth, speedKmh: 40, intervalMs: 1000, jitterMetres: 0 })).toThrow(/place it first/);
+  });
+});
+
+describe("the simulator API", () => {
+  const services = makeTestServices();
+  let served: ServedRoutes;
+  beforeEach(async () => {
+    served = await serveRoutes(services, simulatorRoutes(services.ctx, new Simulator({ clock: services.clock, router })));
+  });
+  afterEach(() => served.close());
+
+  const post = (path: string, body: unknown, token = "test-console-token") =>
+    fetch(served.url + path, { method: "POST", headers: { "content-type": "application/json", "x-console-token": token }, body: JSON.stringify(body) });
+
+  /** Reads server-sent fixes from a device's stream as they come. */
+  async function openStream(id: string) {
+    const controller = new AbortController();
+    const res = await fetch(`${served.url}/api/sim/${id}/stream`, { signal: controller.signal });
+    expect(res.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = "";
+    return {
+      async next(): Promise<SimFix> {
+        for (;;) {
+          const match = /event: fix\ndata: (.*)\n\n/.exec(buffer);
+          if (match) {
+            buffer = buffer.slice(match.index + match[0].length);
+            return JSON.parse(match[1]!) as SimFix;
+          }
+          const { value, done } = await reader.read();
+          if (done) throw new Error("stream ended");
+          buffer += decoder.decode(value, { stream: true });
+        }
+      },
+      close: () => controller.abort(),
+    };
+  }
+
+  it("moves a device only with the console token", async () => {
+    expect((await post("/api/sim/car-1/place", { lat: -15.4, lng: 28.3 }, "wrong")).status).toBe(401);
+    expect((await post("/api/sim/car-1/drive", { to: uth }, "")).status).toBe(401);
+    const res = await fetch(`${served.url}/api/sim/car-1`);
+    expect(await res.json()).toEqual({ deviceId: "car-1", fix: null, driving: false });
+  });
+
+  it.each([
+    ["/api/sim/car-1/place", { lat: "x", lng: 28.3 }, /lat must be a number/],
+    ["/api/sim/car-1/place", { lat: -15.4 }, /lng is required/],
+    ["/api/sim/car-1/drive", { to: { lat: -15.4 } }, /to must be/],
+    ["/api/sim/car-1/drive", { to: uth, speedKmh: 0 }, /speedKmh must be between/],
+    ["/api/sim/car-1/drive", { to: uth }, /place it first/],
+    ["/api/sim/car-1/drive", { from: cairoRoad, to: { lat: -12.9, lng: 28.6 } }, /No road route/],
+    ["/api/sim/bad%20id/place", { lat: -15.4, lng: 28.3 }, /device id/],
+  ])("answers %s with %o by a clear error", async (path, body, message) => {
+    const res = await post(path, body);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+  });
+
+  it("streams a placed device's fixes and then the fixes of its drive", async () => {
+    const stream = await openStream("car-2");
+    try {
+      await post("/api/sim/car-2/place", { lat: cairoRoad.lat, lng: cairoRoad.lng, heading: 10 });
+      expect(await stream.next()).toMatchObject({ latitude: cairoRoad.lat, longitude: cairoRoad.lng, heading: 10, speed: 0 });
+      const drive = await post("/api/sim/car-2/drive", { to: uth, speedKmh: 54, intervalMs: 500 });
+      expect(drive.status).toBe(200);
+      const start = await stream.next();
+      await services.clock.advance(500);
+      const second = await stream.next();
+      expect(second.speed).toBe(15);
+      expect(metresBetween(at(start), at(second))).toBeCloseTo(7.5, 0);
+    } finally {
+      stream.close();
+    }
+  });
+});

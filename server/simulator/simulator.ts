@@ -1,0 +1,201 @@
+import type { CancelTimer, Clock } from "../../src/core/clock";
+import { type LatLng, offsetPoint } from "../roads/geo";
+import type { Router } from "../directions/router";
+import { DrivePath, jitter } from "./drive_path";
+
+/** One position of a simulated device, in the fields the app's location ports carry. */
+export interface SimFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres per second. */
+  readonly speed: number;
+  /** Degrees, 0 = north. */
+  readonly heading: number;
+  /** Metres. */
+  readonly accuracy: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+export interface PlaceRequest {
+  readonly at: LatLng;
+  readonly heading?: number;
+  readonly speed?: number;
+  readonly accuracy?: number;
+}
+
+/** Leaves the route `afterMetres` into the drive, for a point `offsetMetres` to its right (negative: left), then heads on to the destination. */
+export interface Detour {
+  readonly afterMetres: number;
+  readonly offsetMetres: number;
+}
+
+export interface DriveRequest {
+  readonly to: LatLng;
+  /** Where the drive starts; the device's position when absent. */
+  readonly from?: LatLng;
+  readonly speedKmh: number;
+  readonly intervalMs: number;
+  readonly jitterMetres: number;
+  readonly detour?: Detour;
+}
+
+export interface DriveSummary {
+  readonly metres: number;
+  /** Time the drive takes at the speed asked for. */
+  readonly seconds: number;
+  readonly path: readonly LatLng[];
+}
+
+export class SimulationError extends Error {
+  constructor(
+    readonly status: 404 | 409 | 422,
+    message: string,
+  ) {
+    super(message);
+    this.name = "SimulationError";
+  }
+}
+
+interface Device {
+  fix: SimFix | null;
+  readonly listeners: Set<(fix: SimFix) => void>;
+  stopDrive: CancelTimer | null;
+}
+
+export interface SimulatorOptions {
+  readonly clock: Clock;
+  readonly router: Router;
+  readonly random?: () => number;
+}
+
+/**
+ * Positions of simulated devices, each placed by hand or driven along a road route at a set
+ * speed, one fix per interval, to every listener of that device.
+ */
+export class Simulator {
+  readonly #devices = new Map<string, Device>();
+  readonly #clock: Clock;
+  readonly #router: Router;
+  readonly #random: () => number;
+
+  constructor(options: SimulatorOptions) {
+    this.#clock = options.clock;
+    this.#router = options.router;
+    this.#random = options.random ?? Math.random;
+  }
+
+  #device(id: string): Device {
+    let device = this.#devices.get(id);
+    if (!device) {
+      device = { fix: null, listeners: new Set(), stopDrive: null };
+      this.#devices.set(id, device);
+    }
+    return device;
+  }
+
+  #emit(device: Device, fix: SimFix): void {
+    device.fix = fix;
+    for (const listener of [...device.listeners]) listener(fix);
+  }
+
+  /** The devices known so far: placed, driven or listened to. */
+  list(): { deviceId: string; fix: SimFix | null; driving: boolean; listeners: number }[] {
+    return [...this.#devices].map(([deviceId, d]) => ({ deviceId, fix: d.fix, driving: d.stopDrive !== null, listeners: d.listeners.size }));
+  }
+
+  position(id: string): SimFix | null {
+    return this.#devices.get(id)?.fix ?? null;
+  }
+
+  isDriving(id: string): boolean {
+    return (this.#devices.get(id)?.stopDrive ?? null) !== null;
+  }
+
+  /** Calls `listener` with the current fix (when there is one) and then with every new one, until unsubscribed. */
+  listen(id: string, listener: (fix: SimFix) => void): () => void {
+    const device = this.#device(id);
+    device.listeners.add(listener);
+    if (device.fix) listener(device.fix);
+    return () => {
+      device.listeners.delete(listener);
+    };
+  }
+
+  /** Puts the device at a point, ending any drive. */
+  place(id: string, request: PlaceRequest): SimFix {
+    const device = this.#device(id);
+    this.stop(id);
+    const fix: SimFix = {
+      latitude: request.at.lat,
+      longitude: request.at.lng,
+      speed: request.speed ?? 0,
+      heading: request.heading ?? 0,
+      accuracy: request.accuracy ?? 5,
+      timestamp: this.#clock.now(),
+    };
+    this.#emit(device, fix);
+    return fix;
+  }
+
+  /** Ends the device's drive where it is; the device stays at its last fix. */
+  stop(id: string): void {
+    const device = this.#devices.get(id);
+    device?.stopDrive?.();
+    if (device) device.stopDrive = null;
+  }
+
+  #route(from: LatLng, to: LatLng): LatLng[] {
+    const path = this.#router.route(from, to);
+    if (!path) throw new SimulationError(422, `No road route from ${from.lat},${from.lng} to ${to.lat},${to.lng}`);
+    return [path.segments[0]!.from, ...path.segments.map((s) => s.to)];
+  }
+
+  /** The road line of a drive, with its detour when one is asked for. */
+  plan(from: LatLng, request: DriveRequest): DrivePath {
+    const route = new DrivePath(this.#route(from, request.to));
+    if (!request.detour) return route;
+    const { afterMetres, offsetMetres } = request.detour;
+    const leave = route.at(afterMetres);
+    const aside = offsetPoint(leave.point, leave.heading + (offsetMetres >= 0 ? 90 : -90), Math.abs(offsetMetres));
+    const toAside = this.#route(leave.point, aside);
+    const back = this.#route(toAside[toAside.length - 1]!, request.to);
+    return new DrivePath([...route.prefix(afterMetres), ...toAside, ...back]);
+  }
+
+  /**
+   * Drives the device along the road route to `to`: a fix every interval at the speed asked
+   * for, facing along the road, and a last fix at the end with speed 0.
+   */
+  drive(id: string, request: DriveRequest): DriveSummary {
+    const device = this.#device(id);
+    const start = request.from ?? (device.fix ? { lat: device.fix.latitude, lng: device.fix.longitude } : null);
+    if (!start) throw new SimulationError(409, `Device ${id} has no position yet: place it first or give a starting point`);
+    const path = this.plan(start, request);
+    this.stop(id);
+    const speed = (request.speedKmh * 1000) / 3600;
+    const accuracy = Math.max(5, request.jitterMetres);
+    const started = this.#clock.now();
+    const fixAt = (metres: number, moving: boolean): SimFix => {
+      const { point, heading } = path.at(metres);
+      const shown = jitter(point, request.jitterMetres, this.#random);
+      return { latitude: shown.lat, longitude: shown.lng, speed: moving ? speed : 0, heading, accuracy, timestamp: this.#clock.now() };
+    };
+    this.#emit(device, fixAt(0, path.length > 0));
+    if (path.length > 0) {
+      device.stopDrive = this.#clock.setInterval(() => {
+        const travelled = (speed * (this.#clock.now() - started)) / 1000;
+        const arrived = travelled >= path.length;
+        if (arrived) this.stop(id);
+        this.#emit(device, fixAt(travelled, !arrived));
+      }, request.intervalMs);
+    }
+    return { metres: path.length, seconds: path.length / speed, path: path.points };
+  }
+
+  /** Ends every drive and forgets every listener (when the services stop). */
+  dispose(): void {
+    for (const id of this.#devices.keys()) this.stop(id);
+    for (const device of this.#devices.values()) device.listeners.clear();
+  }
+}

@@ -25,3 +25,11 @@ export const FLOAT_CHIP_COLORS: Readonly<Record<FloatLevel, string>> = {
 export function floatText(float: number): string {
   return `ZMW ${float.toFixed(2)}`;
 }
+
+/** The driver menu opens at 60% of the screen height and is dragged between 40% and 90%. */
+export const MENU_SHEET = { initial: 0.6, min: 0.4, max: 0.9 } as const;
+
+/** The menu's height fraction after dragging its top by `dy` pixels (down is positive). */
+export function draggedSheetFraction(start: number, dy: number, screenHeight: number): number {
+  return Math.min(MENU_SHEET.max, Math.max(MENU_SHEET.min, start - dy / screenHeight));
+}

@@ -1,0 +1,106 @@
+import NotificationsIcon from "@mui/icons-material/Notifications";
+import PersonIcon from "@mui/icons-material/Person";
+import Avatar from "@mui/material/Avatar";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import type { ReactNode } from "react";
+import { useAppScope, useBuildContext, useScale, useWatch } from "../core/hooks";
+import { DriverProvider } from "../provider/driver_provider";
+import { FLOAT_CHIP_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
+import { showDriverBottomSheet } from "./driver_menu";
+
+export const APP_BAR_NAVY = "#1D3461";
+const POPPINS = "Poppins, sans-serif";
+
+export interface CustomAppBarProps {
+  /** Unread in-app notifications; a badge on the bell when above 0. */
+  readonly unreadCount: number;
+}
+
+/** The panel over the home map: greeting, photo (opens the driver menu), bell with its badge, float chip. */
+export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
+  const { driver } = useWatch(DriverProvider);
+  const { env } = useAppScope();
+  const context = useBuildContext();
+  const s = useScale();
+  const photo = driver.profile_img ?? "";
+  const level = floatLevel(driver.float);
+  return (
+    <div
+      style={{
+        background: APP_BAR_NAVY,
+        borderBottomLeftRadius: s.r(24),
+        borderBottomRightRadius: s.r(24),
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.25)",
+        height: s.h(90),
+        boxSizing: "border-box",
+        padding: `0 ${s.w(12)}px`,
+        display: "flex",
+        alignItems: "center",
+        gap: s.w(10),
+      }}
+    >
+      <ButtonBase aria-label="Open driver menu" onClick={() => showDriverBottomSheet(context)} style={{ borderRadius: "50%" }}>
+        <Avatar
+          src={photo || undefined}
+          alt={photo ? "Driver photo" : undefined}
+          style={{ width: s.r(60), height: s.r(60), background: "#FFFFFF", color: APP_BAR_NAVY }}
+        >
+          <PersonIcon data-testid="app-bar-person-icon" />
+        </Avatar>
+      </ButtonBase>
+      <div style={{ width: s.w(120), color: "#FFFFFF", fontSize: s.sp(14), fontWeight: 600, fontFamily: POPPINS, overflow: "hidden" }}>
+        {greetingMessage(driver.first_name, new Date(env.clock.now()))}
+      </div>
+      <div style={{ marginLeft: "auto", height: "100%", display: "flex", flexDirection: "column", alignItems: "flex-end", justifyContent: "space-between", padding: `${s.h(6)}px 0`, boxSizing: "border-box" }}>
+        <div style={{ position: "relative" }}>
+          {/* Opens the notification inbox once that screen exists. */}
+          <IconButton aria-label="Notifications" size="small" style={{ color: "#FFFFFF", padding: 2 }}>
+            <NotificationsIcon style={{ fontSize: s.r(28) }} />
+          </IconButton>
+          {unreadCount > 0 && (
+            <span
+              data-testid="unread-badge"
+              style={{
+                position: "absolute",
+                top: -4,
+                right: -4,
+                minWidth: s.w(20),
+                minHeight: s.h(20),
+                borderRadius: 999,
+                background: "#F44336",
+                color: "#FFFFFF",
+                fontWeight: 700,
+                fontSize: s.sp(10),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                padding: "0 3px",
+                boxSizing: "border-box",
+              }}
+            >
+              {unreadCount}
+            </span>
+          )}
+        </div>
+        {/* Opens the float top-up once that screen exists. */}
+        <ButtonBase
+          data-testid="float-chip"
+          data-level={level}
+          style={{
+            background: FLOAT_CHIP_COLORS[level],
+            border: "1px solid rgba(255, 255, 255, 0.24)",
+            borderRadius: s.r(12),
+            padding: `${s.h(4)}px ${s.w(10)}px`,
+            color: "#FFFFFF",
+            fontFamily: POPPINS,
+            fontSize: s.sp(11.5),
+            fontWeight: 500,
+          }}
+        >
+          {floatText(driver.float)}
+        </ButtonBase>
+      </div>
+    </div>
+  );
+}

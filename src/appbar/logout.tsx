@@ -1,0 +1,44 @@
+import CircularProgress from "@mui/material/CircularProgress";
+import { read, type BuildContext } from "../core/build_context";
+import { debugPrint } from "../core/debug_print";
+import { FieldValues } from "../platform/firestore/values";
+import { DriverProvider } from "../provider/driver_provider";
+import { RequestProvider } from "../provider/request_provider";
+import { VehicleProvider } from "../provider/vehicle_provider";
+
+function ProgressDialog() {
+  return (
+    <div style={{ padding: 24, display: "flex", justifyContent: "center" }}>
+      <CircularProgress aria-label="Logging out" />
+    </div>
+  );
+}
+
+/**
+ * Signs the driver out: the phone's push token is deleted at the messaging service and from the
+ * driver document first (so no ride offer reaches a signed-out phone), then the session ends,
+ * the driver, vehicle and request holders are emptied and the whole page stack becomes the
+ * splash screen. A failure before the sign-out leaves the driver signed in.
+ */
+export async function logout(context: BuildContext): Promise<void> {
+  const { env, navigator, messenger } = context;
+  void navigator.showDialog(() => <ProgressDialog />, { barrierDismissible: false });
+  const progress = navigator.top;
+  try {
+    const user = env.platform.auth.currentUser;
+    if (user) {
+      await env.platform.messaging.deleteToken();
+      await env.platform.firestore.collection("drivers").doc(user.uid).update({ deviceToken: FieldValues.delete() });
+    }
+    await env.platform.auth.signOut();
+    read(context, VehicleProvider).clearVehicle();
+    read(context, DriverProvider).clearDriver();
+    read(context, RequestProvider).clearRequest();
+    navigator.replaceAllNamed("/");
+  } catch (error) {
+    debugPrint(`🚨 Logout Error: ${String(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+    messenger.error("Logout failed. Please try again.");
+    // Closes the progress dialog itself, even if something was opened above it meanwhile.
+    if (progress) navigator.removeRoute(progress);
+  }
+}

@@ -1,0 +1,119 @@
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import IconButton from "@mui/material/IconButton";
+import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { CustomAppBar } from "../../appbar/custom_app_bar";
+import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
+import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
+import { DriverProvider } from "../../provider/driver_provider";
+import { RequestProvider } from "../../provider/request_provider";
+import { BlockedBottomSheet } from "./components/blocked_bottom_sheet";
+import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
+import { HomeScreenState } from "./home_screen_state";
+import { IdleBottomPanel } from "./idle_panel";
+
+/** Lusaka, seen from above at neighbourhood scale. */
+export const HOME_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 14, bearing: 0, tilt: 0 };
+
+/** Unread inbox messages for the bell; the inbox holder gives the count once it exists. */
+const UNREAD_COUNT = 0;
+
+function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeScreenState; rebuilds: number }): ReactNode {
+  const request = useWatch(RequestProvider);
+  // The ride-request sound runs while the offer is shown and stops with the accepted sheet.
+  useEffect(() => {
+    if (kind === "incoming") void request.playAudio();
+    else if (kind === "accepted") void request.stopRideRequestAudio();
+  });
+  switch (kind) {
+    case "incoming":
+      // IncomingRequestBottomSheet goes here.
+      return null;
+    case "accepted":
+      // AcceptedRequestBottomSheet goes here.
+      return null;
+    case "blocked":
+      return <BlockedBottomSheet />;
+    case "idle":
+      return <IdleBottomPanel rebuilds={rebuilds} onToggle={() => state._toggleOnlineStatus()} />;
+  }
+}
+
+/** The driver's working screen: the map above, the sheet of the ride state below, the app bar over the map. */
+export function HomeScreen(): ReactNode {
+  const { env, size } = useAppScope();
+  const context = useBuildContext();
+  const s = useScale();
+  const { driver } = useWatch(DriverProvider);
+  const request = useWatch(RequestProvider);
+  const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new HomeScreenState(context, rebuild));
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const flags: SheetFlags = {
+    isApproved: driver.is_approved,
+    isBlocked: driver.is_blocked,
+    hasIncomingTrip: request.hasIncomingTrip,
+    isAccepted: request.isAccepted,
+    rideStarted: request.rideStarted,
+  };
+  const sheet = s.h(sheetHeight(flags));
+  const kind = bottomSheetKind(flags);
+  const MapView = env.platform.mapView;
+  const onMapCreated = (controller: MapController) => {
+    state.onMapCreated(controller);
+    request.setMapController(controller);
+  };
+
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#000000" }}>
+      <div data-testid="home-map-area" style={{ position: "relative", height: Math.max(0, size.height - sheet), flexShrink: 0, overflow: "hidden" }}>
+        <MapView
+          initialCameraPosition={HOME_CAMERA}
+          markers={request.markers}
+          polylines={request.polylines}
+          compassEnabled
+          mapToolbarEnabled
+          zoomControlsEnabled={false}
+          myLocationEnabled
+          myLocationButtonEnabled={false}
+          trafficEnabled
+          rotateGesturesEnabled
+          scrollGesturesEnabled
+          zoomGesturesEnabled
+          tiltGesturesEnabled
+          onMapCreated={onMapCreated}
+        />
+        {!request.isAccepted && (
+          <div
+            data-testid="app-bar-slot"
+            style={{
+              position: "absolute",
+              top: s.h(60),
+              left: s.w(16),
+              right: s.w(16),
+              height: s.h(100),
+              background: "rgba(0, 0, 0, 0.7)",
+              borderRadius: s.r(16),
+            }}
+          >
+            <CustomAppBar unreadCount={UNREAD_COUNT} />
+          </div>
+        )}
+        <IconButton
+          aria-label="Centre on my location"
+          onClick={() => void state._centerToCurrentLocation()}
+          style={{ position: "absolute", right: s.w(16), bottom: s.h(5), background: "#FFFFFF", color: "#000000", boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)" }}
+        >
+          <MyLocationIcon style={{ fontSize: s.sp(24) }} />
+        </IconButton>
+      </div>
+      <div data-testid="home-sheet" data-sheet={kind} data-height-h={sheetHeight(flags)} style={{ height: sheet, flexShrink: 0, overflow: "hidden" }}>
+        <BottomSheet kind={kind} state={state} rebuilds={rebuilds} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { type BuildContext, read } from "../../core/build_context";
+import { debugPrint, errorText } from "../../core/debug_print";
+import { FirestoreController } from "../../controllers/firestore_controller";
+import { LocationController } from "../../controllers/location_controller";
+import { PermissionHandlerClass } from "../../controllers/permissions_controller";
+import { latLng, type MapController } from "../../platform/map/types";
+import { ConnectivityProvider } from "../../provider/connectivity_provider";
+import { DriverProvider } from "../../provider/driver_provider";
+import { PermissionSettingsDialog } from "./settings_dialog";
+
+/**
+ * What the home screen keeps and does besides drawing: its map's controller, the opening and
+ * closing steps, the online switch, the centring button and the permission check.
+ */
+export class HomeScreenState {
+  /** The controller of the screen's map; null until the map is ready. */
+  mapController: MapController | null = null;
+
+  constructor(
+    private readonly context: BuildContext,
+    /** Redraws the screen (which places the slider's knob again by the driver's state). */
+    private readonly rebuild: () => void,
+  ) {}
+
+  /** Opening the screen; only the steps' own waits are waits. */
+  open(): void {
+    const { env } = this.context;
+    void this._checkPermissions();
+    const uid = env.platform.auth.currentUser?.uid;
+    if (uid) {
+      void new FirestoreController(env).saveDeviceToken(uid);
+      void read(this.context, DriverProvider).loadDriver(uid, this.context);
+    }
+    // The earnings, inbox and trip-history loads start here, after the first frame, once those holders exist.
+    void env.platform.keepAwake.enable();
+  }
+
+  /** Closing the screen lets the display sleep again. */
+  close(): void {
+    void this.context.env.platform.keepAwake.disable();
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+  }
+
+  /** The online slider was let go past half: switch the driver when there is a connection. */
+  async _toggleOnlineStatus(): Promise<void> {
+    const { context } = this;
+    const connected = await read(context, ConnectivityProvider).checkConnection().catch(() => false);
+    if (connected) {
+      const done = await read(context, DriverProvider).toggleOnlineStatus(context);
+      if (done && context.mounted) this.rebuild();
+    } else if (context.mounted) {
+      context.messenger.showSnackBar("No internet connection");
+    }
+  }
+
+  /** Moves the map, at its zoom, to where the phone is now. */
+  async _centerToCurrentLocation(): Promise<void> {
+    try {
+      const position = await LocationController.getCurrentLocation(this.context.env);
+      await this.mapController?.animateCamera({ kind: "newLatLng", target: latLng(position.latitude, position.longitude) });
+    } catch (error) {
+      this.context.messenger.showSnackBar(`Location error: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks for the app's permissions; a location permission refused for good sends the driver to the settings. */
+  async _checkPermissions(): Promise<void> {
+    const { env } = this.context;
+    try {
+      if (await PermissionHandlerClass.requestPermissions(env)) return;
+      const permanentlyDenied = (await env.platform.permissions.status("location")) === "permanentlyDenied";
+      // Asks the location service for its own permission when needed; its answer is not needed here.
+      await LocationController.getCurrentLocation(env).catch(() => undefined);
+      if (permanentlyDenied && this.context.mounted) await this._showSettingsDialog();
+    } catch (error) {
+      debugPrint(`Error checking permissions: ${errorText(error)}`);
+    }
+  }
+
+  async _showSettingsDialog(): Promise<void> {
+    const { env, navigator } = this.context;
+    const openSettings = await navigator.showDialog<boolean>(() => <PermissionSettingsDialog />, { barrierDismissible: false });
+    if (openSettings) await PermissionHandlerClass.openAppSettings(env);
+  }
+}

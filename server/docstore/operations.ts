@@ -1,0 +1,115 @@
+/**
+ * The document-store operations of the app socket:
+ *   get {path} → document          query {query} → documents
+ *   commit {writes, preconditions}  (set/update/delete, all or nothing; a transaction's reads
+ *                                    travel as preconditions on the versions it read)
+ *   listen {listenId, path | query} → then events {event: "snapshot", listenId, doc | docs}
+ *                                    or {event: "listenError", listenId, error}
+ *   unlisten {listenId}
+ * Values travel in the wire encoding of `src/platform/firestore/wire.ts`.
+ */
+import type { EngineDocument } from "../../src/platform/firestore/engine/index";
+import type { Unsubscribe } from "../../src/platform/firestore/types";
+import { decodePreconditions, decodeQuerySpec, decodeWrites, encodeDocument, type WireDocument } from "../../src/platform/firestore/wire";
+import { type AppConnection, type CodedError, field, type OperationHandler, OperationError } from "../http/app_socket";
+import type { DocumentService } from "./service";
+
+/** Live listeners one connection may hold at once. */
+export const MAX_LISTENERS_PER_CONNECTION = 2000;
+
+interface OpenListener {
+  readonly stop: Unsubscribe;
+  /** Checks again whether the connection's user may still listen; throws when not. */
+  readonly recheck: () => void;
+}
+
+export function documentOperations(service: DocumentService): Record<string, OperationHandler> {
+  const listeners = new WeakMap<AppConnection, Map<number, OpenListener>>();
+  /** One encoding per document version, shared by every listener of that document. */
+  const encoded = new Map<string, WireDocument>();
+  const encode = (doc: EngineDocument): WireDocument => {
+    const key = `${doc.version}\u0000${doc.path}`;
+    let wire = encoded.get(key);
+    if (wire === undefined) {
+      wire = encodeDocument(doc);
+      if (encoded.size >= 512) encoded.clear();
+      encoded.set(key, wire);
+    }
+    return wire;
+  };
+
+  const listenersOf = (connection: AppConnection): Map<number, OpenListener> => {
+    const existing = listeners.get(connection);
+    if (existing !== undefined) return existing;
+    const own = new Map<number, OpenListener>();
+    listeners.set(connection, own);
+    connection.onClose(() => {
+      for (const listener of own.values()) listener.stop();
+      own.clear();
+    });
+    // Listeners were allowed for the user who opened them; a sign-out or another user ends those no longer allowed.
+    connection.onUserChange(() => {
+      for (const [listenId, listener] of [...own]) {
+        try {
+          listener.recheck();
+        } catch (error) {
+          end(connection, listenId, error as CodedError);
+        }
+      }
+    });
+    return own;
+  };
+
+  const end = (connection: AppConnection, listenId: number, error: CodedError) => {
+    const own = listenersOf(connection);
+    own.get(listenId)?.stop();
+    own.delete(listenId);
+    connection.send({ event: "listenError", listenId, error: { code: error.code, message: error.message } });
+  };
+
+  return {
+    get: (message, connection) => encodeDocument(service.get(connection.uid(), field.text(message, "path"))),
+
+    query: (message, connection) => service.query(connection.uid(), decodeQuerySpec(message.query)).map(encodeDocument),
+
+    commit: (message, connection) => {
+      const writes = decodeWrites(message.writes);
+      const preconditions = message.preconditions === undefined ? [] : decodePreconditions(message.preconditions);
+      service.commit(connection.uid(), writes, preconditions);
+      return null;
+    },
+
+    listen: (message, connection) => {
+      const listenId = field.id(message, "listenId");
+      const own = listenersOf(connection);
+      if (own.has(listenId)) throw new OperationError("invalid-argument", `Listener ${listenId} is already open.`);
+      if (own.size >= MAX_LISTENERS_PER_CONNECTION) throw new OperationError("resource-exhausted", `At most ${MAX_LISTENERS_PER_CONNECTION} listeners per connection.`);
+      if (message.path !== undefined) {
+        const path = field.text(message, "path");
+        const recheck = () => void service.get(connection.uid(), path);
+        recheck();
+        const stop = service.listenDocument(
+          () => connection.uid(),
+          path,
+          (doc) => connection.send({ event: "snapshot", listenId, doc: encode(doc) }),
+          (error) => end(connection, listenId, error),
+        );
+        own.set(listenId, { stop, recheck });
+      } else {
+        const spec = decodeQuerySpec(message.query);
+        const recheck = () => service.checkQuery(connection.uid(), spec);
+        const stop = service.listenQuery(connection.uid(), spec, (docs) => connection.send({ event: "snapshot", listenId, docs: docs.map(encode) }));
+        own.set(listenId, { stop, recheck });
+      }
+      return null;
+    },
+
+    unlisten: (message, connection) => {
+      const listenId = field.id(message, "listenId");
+      const own = listenersOf(connection);
+      own.get(listenId)?.stop();
+      own.delete(listenId);
+      return null;
+    },
+  };
+}

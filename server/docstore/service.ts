@@ -1,0 +1,122 @@
+/**
+ * The document store of the local services: the shared engine kept in SQLite, and the
+ * operations of an app user, each checked against the access rules. The engine itself is the
+ * privileged side (seed data, console, rider and payment stand-ins).
+ */
+import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateQuerySpec } from "../../src/platform/firestore/engine/index";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec, StoredChange } from "../../src/platform/firestore/engine/index";
+import { DocumentStoreError, type Unsubscribe } from "../../src/platform/firestore/types";
+import type { DocumentData } from "../../src/platform/firestore/values";
+import { canRead, canWrite, type Requester } from "../rules/check";
+import type { SqliteDatabase } from "./database";
+import { sqliteEngineStorage } from "./sqlite_storage";
+
+export function permissionDenied(): DocumentStoreError {
+  return new DocumentStoreError("permission-denied", "Missing or insufficient permissions.");
+}
+
+export interface DocumentServiceOptions {
+  readonly db: SqliteDatabase;
+  readonly now: () => number;
+  readonly log: (message: string) => void;
+}
+
+export class DocumentService {
+  readonly engine: DocumentStoreEngine;
+  /** Set for the length of one app user's commit: checks each changed document before it is stored. */
+  #guard: ((changes: readonly StoredChange[]) => void) | null = null;
+
+  constructor(options: DocumentServiceOptions) {
+    const storage = sqliteEngineStorage(options.db);
+    this.engine = new DocumentStoreEngine({
+      now: options.now,
+      storage: {
+        loadAll: () => storage.loadAll(),
+        persist: (changes) => {
+          this.#guard?.(changes);
+          storage.persist(changes);
+        },
+      },
+      onListenerError: (error) => options.log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`),
+    });
+  }
+
+  /** How the rules see a user; `lookup` reads other documents as they stand. */
+  requester(uid: string | null): Requester {
+    return { uid, lookup: (path) => this.engine.getDocument(path).data ?? null };
+  }
+
+  get(uid: string | null, path: string): EngineDocument {
+    const doc = this.engine.getDocument(path);
+    if (!canRead(this.requester(uid), path, doc.data ?? null)) throw permissionDenied();
+    return doc;
+  }
+
+  query(uid: string | null, spec: QuerySpec): ExistingDocument[] {
+    this.checkQuery(uid, spec);
+    return this.engine.runQuery(spec);
+  }
+
+  /**
+   * A query is allowed when the read rule holds for any document its equality filters admit
+   * (the rules are not filters: a query must itself ask only for what the user may read).
+   */
+  checkQuery(uid: string | null, spec: QuerySpec): void {
+    validateQuerySpec(spec);
+    parseCollectionPath(spec.collection);
+    const admitted: DocumentData = {};
+    for (const filter of spec.filters) {
+      if (!filter.field.includes(".")) admitted[filter.field] = filter.value;
+    }
+    if (!canRead(this.requester(uid), `${spec.collection}/\u0000`, admitted)) throw permissionDenied();
+  }
+
+  commit(uid: string | null, writes: readonly EngineWrite[], preconditions: readonly Precondition[]): void {
+    const requester = this.requester(uid);
+    // A delete of a missing document changes nothing in the engine, so it is checked here.
+    for (const write of writes) {
+      if (write.op !== "delete") continue;
+      parseDocumentPath(write.path);
+      const before = this.engine.getDocument(write.path).data ?? null;
+      if (!canWrite(requester, { path: write.path, before, after: null })) throw permissionDenied();
+    }
+    this.#guard = (changes) => {
+      for (const change of changes) {
+        const before = this.engine.getDocument(change.path).data ?? null;
+        if (!canWrite(requester, { path: change.path, before, after: change.data })) throw permissionDenied();
+      }
+    };
+    try {
+      this.engine.commit(writes, preconditions);
+    } finally {
+      this.#guard = null;
+    }
+  }
+
+  /** Live document: every delivery is checked, as the document may change to one the user may not read. */
+  listenDocument(uid: () => string | null, path: string, next: (doc: EngineDocument) => void, fail: (error: DocumentStoreError) => void): Unsubscribe {
+    parseDocumentPath(path);
+    let stop: Unsubscribe | null = null;
+    let ended = false;
+    const end = () => {
+      ended = true;
+      stop?.();
+    };
+    stop = this.engine.listenDocument(path, (doc) => {
+      if (ended) return;
+      if (!canRead(this.requester(uid()), path, doc.data ?? null)) {
+        end();
+        fail(permissionDenied());
+        return;
+      }
+      next(doc);
+    });
+    if (ended) stop();
+    return end;
+  }
+
+  listenQuery(uid: string | null, spec: QuerySpec, next: (docs: ExistingDocument[]) => void): Unsubscribe {
+    this.checkQuery(uid, spec);
+    return this.engine.listenQuery(spec, next);
+  }
+}

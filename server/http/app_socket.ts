@@ -1,0 +1,184 @@
+/**
+ * The app's one WebSocket to the local services. Every message is a JSON object
+ * `{ id, op, ...fields }` answered by `{ id, ok: true, result }` or
+ * `{ id, ok: false, error: { code, message } }`; the services also send events
+ * (`{ event: "snapshot" | "listenError" | "push", ... }`). Handlers for the operations come
+ * from the document store, push and auth modules. A bad message is answered with an error and
+ * never closes the connection or stops the services.
+ */
+import type { IncomingMessage } from "node:http";
+import type { RawData, WebSocket } from "ws";
+
+export interface AppConnection {
+  readonly id: number;
+  /** The signed-in user of this connection, or null (never signed in, signed out, expired). */
+  uid(): string | null;
+  /** Signs the connection in (a verified session) or out (null). */
+  setSession(session: ConnectionSession | null): void;
+  send(message: object): void;
+  /** Runs when the connection closes. */
+  onClose(cleanup: () => void): void;
+  /** Runs after the connection's user changed. */
+  onUserChange(listener: () => void): void;
+}
+
+export interface ConnectionSession {
+  readonly uid: string;
+  /** Whether the session still holds (not expired, not signed out). */
+  active(): boolean;
+}
+
+/** An error with a code the app understands (`permission-denied`, `invalid-argument`, `session-expired`, ...). */
+export interface CodedError {
+  readonly code: string;
+  readonly message: string;
+}
+
+export class OperationError extends Error implements CodedError {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "OperationError";
+  }
+}
+
+export type OperationHandler = (message: Readonly<Record<string, unknown>>, connection: AppConnection) => unknown;
+
+export interface AppSocketOptions {
+  readonly maxMessageBytes: number;
+  readonly operations: Readonly<Record<string, OperationHandler>>;
+  readonly log: (message: string) => void;
+}
+
+/** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+function isCoded(error: unknown): error is CodedError {
+  return typeof error === "object" && error !== null && typeof (error as CodedError).code === "string" && typeof (error as CodedError).message === "string";
+}
+
+/** Field checks shared by the operation handlers; a failure answers `invalid-argument`. */
+export const field = {
+  text(message: Readonly<Record<string, unknown>>, name: string): string {
+    const value = message[name];
+    if (typeof value !== "string") throw new OperationError("invalid-argument", `"${name}" must be text.`);
+    return value;
+  },
+  optionalText(message: Readonly<Record<string, unknown>>, name: string): string | null {
+    const value = message[name];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== "string") throw new OperationError("invalid-argument", `"${name}" must be text or null.`);
+    return value;
+  },
+  id(message: Readonly<Record<string, unknown>>, name: string): number {
+    const value = message[name];
+    if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) throw new OperationError("invalid-argument", `"${name}" must be a whole number ≥ 0.`);
+    return value;
+  },
+};
+
+export class AppSocketServer {
+  #nextConnection = 1;
+  readonly #connections = new Set<WebSocket>();
+
+  constructor(private readonly options: AppSocketOptions) {}
+
+  get connectionCount(): number {
+    return this.#connections.size;
+  }
+
+  /** Takes over an accepted WebSocket of the app. */
+  accept(socket: WebSocket, _req: IncomingMessage): void {
+    const cleanups: (() => void)[] = [];
+    const userListeners: (() => void)[] = [];
+    let session: ConnectionSession | null = null;
+    let closed = false;
+    this.#connections.add(socket);
+
+    const connection: AppConnection = {
+      id: this.#nextConnection++,
+      uid: () => (session !== null && session.active() ? session.uid : null),
+      setSession: (next) => {
+        const before = connection.uid();
+        session = next;
+        if (connection.uid() !== before) for (const listener of [...userListeners]) listener();
+      },
+      send: (message) => {
+        if (closed || socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          socket.close(1008, "The app is not reading its messages");
+          return;
+        }
+        socket.send(JSON.stringify(message));
+      },
+      onClose: (cleanup) => {
+        cleanups.push(cleanup);
+      },
+      onUserChange: (listener) => {
+        userListeners.push(listener);
+      },
+    };
+
+    socket.on("message", (data, isBinary) => {
+      void this.#handle(connection, data, isBinary);
+    });
+    socket.on("error", (error) => this.options.log(`App connection ${connection.id}: ${error.message}`));
+    socket.on("close", () => {
+      closed = true;
+      this.#connections.delete(socket);
+      for (const cleanup of cleanups.splice(0)) {
+        try {
+          cleanup();
+        } catch (error) {
+          this.options.log(`App connection ${connection.id} clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    });
+  }
+
+  /** Closes every app connection (the services are stopping). */
+  closeAll(): void {
+    for (const socket of this.#connections) socket.close(1001, "The services are stopping");
+  }
+
+  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<void> {
+    let id: number | null = null;
+    try {
+      const text = this.#text(data, isBinary);
+      let message: unknown;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        throw new OperationError("invalid-argument", "The message is not valid JSON.");
+      }
+      if (typeof message !== "object" || message === null || Array.isArray(message)) throw new OperationError("invalid-argument", "A message must be a JSON object.");
+      const body = message as Record<string, unknown>;
+      if (typeof body.id === "number" && Number.isSafeInteger(body.id) && body.id >= 0) id = body.id;
+      else throw new OperationError("invalid-argument", '"id" must be a whole number ≥ 0.');
+      if (typeof body.op !== "string") throw new OperationError("invalid-argument", '"op" must be text.');
+      const handler = Object.hasOwn(this.options.operations, body.op) ? this.options.operations[body.op] : undefined;
+      if (!handler) throw new OperationError("invalid-argument", `Unknown operation "${body.op.slice(0, 60)}".`);
+      const result = await handler(body, connection);
+      connection.send({ id, ok: true, result: result ?? null });
+    } catch (error) {
+      const coded: CodedError = isCoded(error) ? error : { code: "internal", message: "The services failed to handle the message." };
+      if (!isCoded(error)) this.options.log(`App connection ${connection.id}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      // The store's errors carry their code in the message too ("[aborted] ..."); it travels once.
+      const prefix = `[${coded.code}] `;
+      const text = coded.message.startsWith(prefix) ? coded.message.slice(prefix.length) : coded.message;
+      connection.send({ id, ok: false, error: { code: coded.code, message: text } });
+    }
+  }
+
+  #text(data: RawData, isBinary: boolean): string {
+    if (isBinary) throw new OperationError("invalid-argument", "Messages must be text (JSON), not binary.");
+    const size = Array.isArray(data) ? data.reduce((n, part) => n + part.length, 0) : data.byteLength;
+    if (size > this.options.maxMessageBytes) {
+      throw new OperationError("resource-exhausted", `The message has ${size} bytes; the limit is ${this.options.maxMessageBytes}.`);
+    }
+    if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+    return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString("utf8");
+  }
+}

@@ -1,0 +1,77 @@
+/** Matches HTTP requests to the modules' routes and answers every failure as JSON. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError, type HttpRoute, sendError, type ServicesContext } from "../context";
+import { serveStatic } from "./static";
+
+export interface RouterOptions {
+  readonly routes: readonly HttpRoute[];
+  readonly ctx: ServicesContext;
+  readonly staticDir: string | null;
+  /** Path prefixes the app calls from another origin (the Vite development server): CORS is answered there. */
+  readonly corsPrefixes: readonly string[];
+}
+
+function matches(route: HttpRoute, pathname: string): RegExpExecArray | null | false {
+  if (typeof route.path === "string") return route.path === pathname ? null : false;
+  route.path.lastIndex = 0;
+  return route.path.exec(pathname) ?? false;
+}
+
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  // Bearer tokens, never cookies, prove the user here, so answering any origin lends no ambient authority.
+  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
+  res.setHeader("vary", "origin");
+  res.setHeader("access-control-allow-headers", "authorization, content-type, x-upload-content-type");
+  res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
+  res.setHeader("access-control-max-age", "600");
+}
+
+export function createRouter(options: RouterOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    void handle(options, req, res);
+  };
+}
+
+async function handle(options: RouterOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  res.setHeader("x-content-type-options", "nosniff");
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "/", "http://services.local");
+  } catch {
+    sendError(res, 400, "The request address is not valid.");
+    return;
+  }
+  const method = (req.method ?? "GET").toUpperCase();
+  try {
+    if (options.corsPrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
+      allowCors(req, res);
+      if (method === "OPTIONS") {
+        res.writeHead(204).end();
+        return;
+      }
+    }
+    let pathMatched = false;
+    for (const route of options.routes) {
+      const match = matches(route, url.pathname);
+      if (match === false) continue;
+      pathMatched = true;
+      if (route.method !== method && !(method === "HEAD" && route.method === "GET")) continue;
+      await route.handle(req, res, url, options.ctx, match);
+      return;
+    }
+    if (pathMatched) throw new HttpError(405, `${method} is not allowed on ${url.pathname}.`);
+    if ((method === "GET" || method === "HEAD") && options.staticDir !== null && (await serveStatic(options.staticDir, url.pathname, req, res))) return;
+    throw new HttpError(404, `Nothing at ${url.pathname}.`);
+  } catch (error) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      sendError(res, error.status, error.message);
+      return;
+    }
+    options.ctx.log(`${method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    sendError(res, 500, "The services failed to answer this request.");
+  }
+}

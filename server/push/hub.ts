@@ -1,0 +1,162 @@
+/**
+ * Push messaging of the local services. A device token is issued to a signed-in app connection
+ * and bound to its user; messages to a token go, in order, to every open app holding it. For a
+ * token with no open app they wait in a bounded queue, expire after a while, and are handed to
+ * the app when it next attaches the token (the first of them as the app's initial message).
+ *
+ * Socket operations: `push.token {token?}` → `{token}` (attaches the stored token or issues a
+ * new one; queued messages follow as events), `push.delete` → null. Events to the app:
+ * `{event: "push", message, queued}`.
+ */
+import { randomBytes } from "node:crypto";
+import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import type { PushMessage, PushSendResult, PushService, PushTarget } from "../context";
+import type { SqliteDatabase } from "../docstore/database";
+import { type AppConnection, field, type OperationHandler, OperationError } from "../http/app_socket";
+
+/** A message as the app receives it (the messaging port's RemoteMessage). */
+export interface DeliveredMessage {
+  readonly messageId: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Readonly<Record<string, string>>;
+  readonly sentTime: number;
+}
+
+export interface PushHubOptions {
+  readonly db: SqliteDatabase;
+  readonly engine: DocumentStoreEngine;
+  readonly now: () => number;
+  readonly queueLimit: number;
+  readonly queueTtlMs: number;
+}
+
+function checkMessage(message: PushMessage): void {
+  if (message.title !== undefined && typeof message.title !== "string") throw new TypeError("A push title must be text.");
+  if (message.body !== undefined && typeof message.body !== "string") throw new TypeError("A push body must be text.");
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    if (typeof value !== "string") throw new TypeError(`Push data values are texts; "${key}" is ${typeof value}.`);
+  }
+}
+
+export class PushHub implements PushService {
+  readonly #options: PushHubOptions;
+  readonly #open = new Map<string, Set<AppConnection>>();
+  readonly #statements;
+
+  constructor(options: PushHubOptions) {
+    this.#options = options;
+    const db = options.db;
+    db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (
+      token TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_tokens_uid ON push_tokens (uid);
+    CREATE TABLE IF NOT EXISTS push_queue (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      token TEXT NOT NULL REFERENCES push_tokens (token) ON DELETE CASCADE,
+      message TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue (token, id);`);
+    this.#statements = {
+      token: db.prepare("SELECT token, uid FROM push_tokens WHERE token = ?"),
+      tokensOf: db.prepare("SELECT token FROM push_tokens WHERE uid = ?"),
+      insertToken: db.prepare("INSERT INTO push_tokens (token, uid, created_at) VALUES (?, ?, ?)"),
+      deleteToken: db.prepare("DELETE FROM push_tokens WHERE token = ?"),
+      enqueue: db.prepare("INSERT INTO push_queue (token, message, expires_at) VALUES (?, ?, ?)"),
+      trim: db.prepare("DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)"),
+      expire: db.prepare("DELETE FROM push_queue WHERE expires_at <= ?"),
+      queued: db.prepare("SELECT id, message FROM push_queue WHERE token = ? ORDER BY id"),
+      dequeue: db.prepare("DELETE FROM push_queue WHERE token = ? AND id <= ?"),
+    };
+  }
+
+  send(to: PushTarget, message: PushMessage): PushSendResult {
+    checkMessage(message);
+    const delivered: DeliveredMessage = {
+      messageId: randomBytes(12).toString("hex"),
+      ...(message.title !== undefined || message.body !== undefined ? { notification: { title: message.title, body: message.body } } : {}),
+      data: { ...(message.data ?? {}) },
+      sentTime: this.#options.now(),
+    };
+    let open = 0;
+    let queued = 0;
+    for (const token of this.#tokensFor(to)) {
+      const connections = this.#open.get(token);
+      if (connections && connections.size > 0) {
+        for (const connection of connections) connection.send({ event: "push", message: delivered, queued: false });
+        open += 1;
+      } else {
+        this.#statements.enqueue.run(token, JSON.stringify(delivered), this.#options.now() + this.#options.queueTtlMs);
+        this.#statements.trim.run(token, token, this.#options.queueLimit);
+        queued += 1;
+      }
+    }
+    return { delivered: open, queued };
+  }
+
+  /** Messages waiting for a token, oldest first (for the console and tests). */
+  queuedFor(token: string): DeliveredMessage[] {
+    this.#statements.expire.run(this.#options.now());
+    return (this.#statements.queued.all(token) as { message: string }[]).map((row) => JSON.parse(row.message) as DeliveredMessage);
+  }
+
+  /** The tokens of a target that are registered: a token itself, or a user's bound tokens and `drivers/{uid}.deviceToken`. */
+  #tokensFor(to: PushTarget): string[] {
+    if ("token" in to) return this.#statements.token.get(to.token) ? [to.token] : [];
+    const tokens = new Set((this.#statements.tokensOf.all(to.uid) as { token: string }[]).map((row) => row.token));
+    const stored = this.#options.engine.getDocument(`drivers/${to.uid}`).data?.deviceToken;
+    if (typeof stored === "string" && this.#statements.token.get(stored)) tokens.add(stored);
+    return [...tokens];
+  }
+
+  #attach(token: string, connection: AppConnection): void {
+    let connections = this.#open.get(token);
+    if (!connections) this.#open.set(token, (connections = new Set()));
+    if (connections.has(connection)) return;
+    connections.add(connection);
+    connection.onClose(() => this.#detach(token, connection));
+    this.#statements.expire.run(this.#options.now());
+    const rows = this.#statements.queued.all(token) as { id: number; message: string }[];
+    for (const row of rows) connection.send({ event: "push", message: JSON.parse(row.message) as DeliveredMessage, queued: true });
+    const last = rows[rows.length - 1];
+    if (last) this.#statements.dequeue.run(token, last.id);
+  }
+
+  #detach(token: string, connection: AppConnection): void {
+    const connections = this.#open.get(token);
+    connections?.delete(connection);
+    if (connections?.size === 0) this.#open.delete(token);
+  }
+
+  operations(): Record<string, OperationHandler> {
+    return {
+      "push.token": (message, connection) => {
+        const uid = connection.uid();
+        if (uid === null) throw new OperationError("unauthenticated", "Sign in before asking for a device token.");
+        const asked = field.optionalText(message, "token");
+        const known = asked === null ? undefined : (this.#statements.token.get(asked) as { token: string; uid: string } | undefined);
+        let token: string;
+        if (known && known.uid === uid) {
+          token = known.token;
+        } else {
+          // A token of another user is not handed over; this device gets a token of its own.
+          token = randomBytes(24).toString("base64url");
+          this.#statements.insertToken.run(token, uid, this.#options.now());
+        }
+        this.#attach(token, connection);
+        return { token };
+      },
+      "push.delete": (message, connection) => {
+        const token = field.text(message, "token");
+        const known = this.#statements.token.get(token) as { token: string; uid: string } | undefined;
+        if (!known) return null;
+        if (known.uid !== connection.uid()) throw new OperationError("permission-denied", "This device token belongs to another user.");
+        for (const open of this.#open.get(token) ?? []) this.#detach(token, open);
+        this.#statements.deleteToken.run(token);
+        return null;
+      },
+    };
+  }
+}

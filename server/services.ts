@@ -1,0 +1,210 @@
+/**
+ * The local services: one HTTP server on a loopback address that stands in for every hosted
+ * service the app uses. The app's WebSocket (`/ws`) carries the document store and push; HTTP
+ * carries authentication (`/auth/...`), file storage (`/storage/...`), the modules' routes
+ * (directions, map style, simulator, console, dispatch) and the built app.
+ */
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { type Clock, systemClock } from "../src/core/clock";
+import { AuthServiceError } from "./auth/errors";
+import { sqliteOutbox } from "./auth/outbox";
+import { authRoutes } from "./auth/routes";
+import { AuthService } from "./auth/service";
+import { loadSessionSecret } from "./auth/sessions";
+import { defaultServerSettings, type HttpRoute, type RouteModule, type ServerSettings, type ServicesContext, type SocketModule, type SocketRoute } from "./context";
+import { openDatabase } from "./docstore/database";
+import { documentOperations } from "./docstore/operations";
+import { DocumentService } from "./docstore/service";
+import { AppSocketServer, field, OperationError } from "./http/app_socket";
+import { createRouter } from "./http/router";
+import { PushHub } from "./push/hub";
+import { storageRoutes } from "./storage/routes";
+import { FileStore } from "./storage/store";
+
+/**
+ * The modules that plug into the services: each is `(ctx) => HttpRoute[]`. Add one line per
+ * module here.
+ */
+export const serviceModules: readonly RouteModule[] = [];
+
+/** WebSocket channels of the modules (other than the app's own `/ws`). */
+export const socketModules: readonly SocketModule[] = [];
+
+export interface StartOptions {
+  /** A loopback address; the services refuse to listen anywhere else. Default 127.0.0.1. */
+  readonly host?: string;
+  /** 0 = a free port. */
+  readonly port?: number;
+  readonly dataDir: string;
+  /** The built app, served at "/". */
+  readonly staticDir?: string | null;
+  readonly settings?: Partial<ServerSettings>;
+  readonly clock?: Clock;
+  /** Route modules in place of `serviceModules` (tests pass their own or none). */
+  readonly routes?: readonly RouteModule[];
+  readonly sockets?: readonly SocketModule[];
+  readonly log?: (message: string) => void;
+}
+
+export interface RunningServices {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  readonly port: number;
+  readonly ctx: ServicesContext;
+  readonly documents: DocumentService;
+  readonly auth: AuthService;
+  readonly push: PushHub;
+  stop(): Promise<void>;
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
+
+function matchPath(pattern: string | RegExp, pathname: string): RegExpExecArray | null | false {
+  if (typeof pattern === "string") return pattern === pathname ? null : false;
+  pattern.lastIndex = 0;
+  return pattern.exec(pathname) ?? false;
+}
+
+export async function startServices(options: StartOptions): Promise<RunningServices> {
+  const host = options.host ?? "127.0.0.1";
+  if (!LOOPBACK.has(host)) throw new Error(`The local services listen on a loopback address only, not "${host}".`);
+  const settings: ServerSettings = { ...defaultServerSettings, ...options.settings, host, port: options.port ?? 0, dataDir: options.dataDir, staticDir: options.staticDir ?? null };
+  const clock = options.clock ?? systemClock;
+  const now = () => clock.now();
+  const log = options.log ?? ((message: string) => console.log(`[services] ${message}`));
+  let baseUrl = "";
+
+  const db = openDatabase(settings.dataDir);
+  const stops: (() => void | Promise<void>)[] = [];
+  try {
+    const documents = new DocumentService({ db, now, log });
+    const outbox = sqliteOutbox(db, now);
+    const auth = new AuthService({
+      db,
+      now,
+      outbox,
+      secret: loadSessionSecret(settings.sessionSecret, settings.dataDir),
+      sessionTtlMs: settings.sessionTtlMs,
+      development: settings.development,
+      log,
+      baseUrl: () => baseUrl,
+    });
+    const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs });
+    const files = new FileStore(db, settings.dataDir, now);
+
+    const ctx: ServicesContext = {
+      settings,
+      engine: documents.engine,
+      clock,
+      now,
+      dataDir: settings.dataDir,
+      push,
+      outbox,
+      auth,
+      baseUrl: () => baseUrl,
+      onStop: (cleanup) => {
+        stops.push(cleanup);
+      },
+      log,
+    };
+
+    const appSocket = new AppSocketServer({
+      maxMessageBytes: settings.maxMessageBytes,
+      log,
+      operations: {
+        ping: () => ({ now: now() }),
+        auth: (message, connection) => {
+          const token = field.optionalText(message, "token");
+          if (token === null) {
+            connection.setSession(null);
+            return { uid: null };
+          }
+          try {
+            const session = auth.session(token);
+            connection.setSession({ uid: session.uid, active: () => auth.sessions.isActive(session) });
+            return { uid: session.uid, expiresAt: session.expiresAt };
+          } catch (error) {
+            connection.setSession(null);
+            if (error instanceof AuthServiceError) throw new OperationError(error.code, error.message);
+            throw error;
+          }
+        },
+        ...documentOperations(documents),
+        ...push.operations(),
+      },
+    });
+
+    const routes: HttpRoute[] = [
+      ...authRoutes(auth),
+      ...storageRoutes({ files, auth, maxUploadBytes: settings.maxUploadBytes, baseUrl: () => baseUrl }),
+      ...(options.routes ?? serviceModules).flatMap((module) => module(ctx)),
+    ];
+    const socketRoutes: SocketRoute[] = (options.sockets ?? socketModules).flatMap((module) => module(ctx));
+
+    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"] }));
+    server.headersTimeout = 30_000;
+    server.requestTimeout = 120_000;
+    // Twice the message limit: bigger messages close the connection; those between are answered with an error.
+    const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes * 2 });
+    server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://services.local");
+      } catch {
+        socket.destroy();
+        return;
+      }
+      if (url.pathname === "/ws") {
+        wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req));
+        return;
+      }
+      for (const route of socketRoutes) {
+        const match = matchPath(route.path, url.pathname);
+        if (match === false) continue;
+        wss.handleUpgrade(req, socket, head, (ws) => route.connect(ws, req, url, ctx, match));
+        return;
+      }
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+    });
+    server.on("clientError", (_error, socket) => {
+      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    });
+
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(settings.port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+    baseUrl = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+    let stopped: Promise<void> | null = null;
+    const stop = () =>
+      (stopped ??= (async () => {
+        for (const cleanup of stops.splice(0).reverse()) {
+          try {
+            await cleanup();
+          } catch (error) {
+            log(`Clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        appSocket.closeAll();
+        for (const client of wss.clients) client.terminate();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        db.close();
+      })());
+
+    return { url: baseUrl, port, ctx, documents, auth, push, stop };
+  } catch (error) {
+    for (const cleanup of stops.splice(0).reverse()) await cleanup();
+    db.close();
+    throw error;
+  }
+}

@@ -12,6 +12,8 @@ import { NavigatorState, type RouteTable } from "./core/navigator";
 import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
+import { AuthScreen } from "./screens/home/auth_screen";
+import { OTPScreen } from "./screens/home/otp_screen";
 import { SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
 import { lightTheme } from "./theme/light_theme";
@@ -35,9 +37,9 @@ function RoutePlaceholder({ title }: { title: string }): ReactNode {
 /** The named routes; every other screen is pushed as a page by the code that opens it. */
 export const appRoutes: RouteTable = {
   "/": () => <SplashScreen />,
-  "/auth": () => <RoutePlaceholder title="Sign in" />,
+  "/auth": () => <AuthScreen />,
   "/home": () => <RoutePlaceholder title="Home" />,
-  "/otp": () => <RoutePlaceholder title="Verification code" />,
+  "/otp": () => <OTPScreen />,
 };
 
 function setThemeColor(color: string): void {

@@ -1,9 +1,4 @@
-import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
-import Step from "@mui/material/Step";
-import StepContent from "@mui/material/StepContent";
-import StepLabel from "@mui/material/StepLabel";
-import Stepper from "@mui/material/Stepper";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { CommonMethods } from "../../../controllers/common_methods";
@@ -22,7 +17,7 @@ import {
   type SignupPhotoKey,
   validateStep,
 } from "./signup_record";
-import { StepHeader } from "./step_header";
+import { StepHeader, StepperForm } from "./step_header";
 import { UploadTile } from "./upload_tile";
 
 export const WIZARD_NAVY = "#1D3461";
@@ -118,30 +113,13 @@ export function SignupScreen(params: SignupParams): ReactNode {
   return (
     <div style={{ height: "100%", overflowY: "auto", background: WIZARD_NAVY, color: "#FFFFFF", padding: "24px 16px", boxSizing: "border-box" }}>
       <StepHeader titles={STEP_TITLES} current={currentStep} />
-      <Stepper
-        activeStep={currentStep}
-        orientation="vertical"
-        sx={{ "& .MuiStepLabel-label, & .MuiStepLabel-label.Mui-active, & .MuiStepLabel-label.Mui-completed": { color: "#FFFFFF" } }}
-      >
-        {STEP_TITLES.map((title, index) => (
-          <Step key={title} active={index === currentStep} completed={index < currentStep}>
-            <StepLabel>{title}</StepLabel>
-            <StepContent>
-              <div style={{ paddingTop: 8 }}>{stepContent[index]}</div>
-              <div style={{ display: "flex", gap: 12, marginTop: 8 }}>
-                <Button variant="contained" style={{ background: "#FFFFFF", color: "#000000" }} onClick={_handleStepContinue}>
-                  Next
-                </Button>
-                {index > 0 && (
-                  <Button variant="outlined" style={{ color: "#FFFFFF", borderColor: "#FFFFFF" }} onClick={() => setCurrentStep((step) => Math.max(0, step - 1))}>
-                    Back
-                  </Button>
-                )}
-              </div>
-            </StepContent>
-          </Step>
-        ))}
-      </Stepper>
+      <StepperForm
+        titles={STEP_TITLES}
+        current={currentStep}
+        content={(step) => stepContent[step]}
+        onNext={_handleStepContinue}
+        onBack={() => setCurrentStep((step) => Math.max(0, step - 1))}
+      />
       <Typography variant="body2" style={{ textAlign: "center", marginTop: 24 }}>
         {"Number not registered? "}
         <Link component="button" type="button" color="inherit" underline="always" style={{ font: "inherit", fontWeight: 700, verticalAlign: "baseline" }} onClick={() => void goToLogin()}>

@@ -1,3 +1,8 @@
+import Button from "@mui/material/Button";
+import Step from "@mui/material/Step";
+import StepContent from "@mui/material/StepContent";
+import StepLabel from "@mui/material/StepLabel";
+import Stepper from "@mui/material/Stepper";
 import type { ReactNode } from "react";
 
 /** A bar of equal segments naming the steps; the current one is white with black text. Tapping does nothing. */
@@ -24,5 +29,52 @@ export function StepHeader({ titles, current, separators = false }: { titles: re
         </div>
       ))}
     </div>
+  );
+}
+
+/** The vertical stepper of the navy forms: the open step's content, then "Next" and, from step 1 on, "Back". */
+export function StepperForm({
+  titles,
+  current,
+  content,
+  onNext,
+  onBack,
+}: {
+  titles: readonly string[];
+  current: number;
+  content: (step: number) => ReactNode;
+  onNext: () => void;
+  onBack: () => void;
+}): ReactNode {
+  return (
+    <Stepper
+      activeStep={current}
+      orientation="vertical"
+      sx={{ "& .MuiStepLabel-label, & .MuiStepLabel-label.Mui-active, & .MuiStepLabel-label.Mui-completed": { color: "#FFFFFF" } }}
+    >
+      {titles.map((title, index) => (
+        <Step key={title} active={index === current} completed={index < current}>
+          <StepLabel>{title}</StepLabel>
+          {/* Only the open step holds content, so a closing step's buttons are gone at once. */}
+          <StepContent>
+            {index === current && (
+              <>
+                <div style={{ paddingTop: 8 }}>{content(index)}</div>
+                <div style={{ display: "flex", gap: 12, marginTop: 8 }}>
+                  <Button variant="contained" style={{ background: "#FFFFFF", color: "#000000" }} onClick={onNext}>
+                    Next
+                  </Button>
+                  {index > 0 && (
+                    <Button variant="outlined" style={{ color: "#FFFFFF", borderColor: "#FFFFFF" }} onClick={onBack}>
+                      Back
+                    </Button>
+                  )}
+                </div>
+              </>
+            )}
+          </StepContent>
+        </Step>
+      ))}
+    </Stepper>
   );
 }

@@ -1,0 +1,70 @@
+import AddIcon from "@mui/icons-material/Add";
+import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { BuildContext } from "../../../core/build_context";
+import { read } from "../../../core/build_context";
+import { debugPrint, errorText } from "../../../core/debug_print";
+import { useAppScope, useRoute } from "../../../core/hooks";
+import { DriverProvider } from "../../../provider/driver_provider";
+import { VehicleProvider } from "../../../provider/vehicle_provider";
+import { checkVehicle } from "./check_vehicle";
+import { VEHICLE_NAVY, vehicleDetailsRoute } from "./vehicle_details";
+
+function AddVehicleDialog(): ReactNode {
+  const { navigator } = useAppScope();
+  const route = useRoute();
+  const close = () => route && navigator.removeRoute(route);
+  return (
+    <div style={{ background: "#FFFFFF", padding: 24, textAlign: "center", maxWidth: 320 }}>
+      <div style={{ width: 72, height: 72, borderRadius: "50%", background: "rgba(29,52,97,0.1)", display: "flex", alignItems: "center", justifyContent: "center", margin: "0 auto 16px" }}>
+        <DirectionsCarIcon style={{ fontSize: 40, color: VEHICLE_NAVY }} />
+      </div>
+      <Typography variant="h6" component="h2" style={{ fontWeight: 700 }}>
+        No Vehicle Added
+      </Typography>
+      <Typography variant="body2" style={{ margin: "8px 0 20px", color: "#616161" }}>
+        You need to add your vehicle information to continue using the app.
+      </Typography>
+      <div style={{ display: "flex", gap: 12 }}>
+        <Button fullWidth variant="outlined" onClick={close} style={{ color: VEHICLE_NAVY, borderColor: VEHICLE_NAVY }}>
+          Not Now
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<AddIcon />}
+          style={{ background: VEHICLE_NAVY, color: "#FFFFFF" }}
+          onClick={() => {
+            close();
+            void navigator.push(vehicleDetailsRoute());
+          }}
+        >
+          Add Vehicle
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** "No Vehicle Added": "Add Vehicle" opens the vehicle form, "Not Now" leaves the driver where they are. */
+export function showAddVehicleDialog(context: BuildContext): Promise<unknown> {
+  return context.navigator.showDialog(() => <AddVehicleDialog />, { barrierDismissible: false });
+}
+
+/**
+ * The home screen's vehicle question, asked once when it opens: runs `checkVehicle`
+ * beside the screen's own driver load and, once both have finished (in either order),
+ * shows "No Vehicle Added" after the next frame when the driver has no vehicle.
+ */
+export async function askForMissingVehicle(context: BuildContext, driverLoad: Promise<unknown>): Promise<void> {
+  const check = checkVehicle(context.env, read(context, VehicleProvider), read(context, DriverProvider)).catch((error: unknown) =>
+    debugPrint(`Vehicle check failed: ${errorText(error)}`),
+  );
+  await Promise.allSettled([driverLoad, check]);
+  if (!context.mounted || read(context, DriverProvider).isVehicle) return;
+  context.env.clock.setTimeout(() => {
+    if (context.mounted) void showAddVehicleDialog(context);
+  }, 0);
+}

@@ -1,0 +1,44 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { AppShell } from "../core/app_shell";
+import type { RouteSpec, RouteTable } from "../core/navigator";
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory_platform";
+import { makeTestApp, type TestApp } from "./test_context";
+
+export interface OpenedScreen {
+  readonly app: TestApp<MemoryPlatform>;
+  readonly platform: MemoryPlatform;
+  /** Moves the fake clock (0 lets pending work finish) inside React's act. */
+  settle(ms?: number): Promise<void>;
+  /** Names of the routes on the stack, bottom first. */
+  stack(): (string | undefined)[];
+  close(): void;
+}
+
+const placeholderRoutes: RouteTable = {
+  "/": () => <p>splash page</p>,
+  "/auth": () => <p>sign-in page</p>,
+  "/home": () => <p>home page</p>,
+  "/otp": () => <p>otp page</p>,
+};
+
+/** Draws the app shell over the memory platform with `page` pushed above the splash route. */
+export async function openScreen(page: RouteSpec | null, options: MemoryPlatformOptions = {}, routes: RouteTable = placeholderRoutes): Promise<OpenedScreen> {
+  const platform = createMemoryPlatform(options);
+  const app = makeTestApp(platform, { routes });
+  if (page) void app.navigator.push(page);
+  render(<AppShell env={app.env} registry={app.registry} navigator={app.navigator} messenger={app.messenger} />);
+  const settle = async (ms = 0) => {
+    await act(() => app.clock.advance(ms));
+  };
+  await settle();
+  return {
+    app,
+    platform,
+    settle,
+    stack: () => app.navigator.stack.map((route) => route.name),
+    close() {
+      cleanup();
+      app.dispose();
+    },
+  };
+}

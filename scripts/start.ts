@@ -1,14 +1,14 @@
 /**
  * `npm start`: builds the app when dist/ is missing or stale, then serves it on
- * 127.0.0.1 (port from PORT, 8080 by default) until stopped with Ctrl+C.
+ * 127.0.0.1 (port from MOVIRA_PORT, 8787 by default) until stopped with Ctrl+C.
  */
 import { DIST, ensureBuilt } from "./build_app";
 import { serveStatic } from "./static_server";
 
 function portSetting(): number {
-  const text = process.env["PORT"] ?? "8080";
+  const text = process.env["MOVIRA_PORT"]?.trim() || "8787";
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (0 to 65535), not "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MOVIRA_PORT must be a port number (0 to 65535), not "${text}"`);
   return port;
 }
 

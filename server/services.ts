@@ -21,6 +21,7 @@ import { DocumentService } from "./docstore/service";
 import { AppSocketServer, field, OperationError } from "./http/app_socket";
 import { createRouter } from "./http/router";
 import { PushHub } from "./push/hub";
+import type { AccessPolicy } from "./rules/check";
 import { storageRoutes } from "./storage/routes";
 import { FileStore } from "./storage/store";
 
@@ -47,6 +48,8 @@ export interface StartOptions {
   readonly routes?: readonly RouteModule[];
   readonly sockets?: readonly SocketModule[];
   readonly log?: (message: string) => void;
+  /** The access rules of app connections (the production table unless given). */
+  readonly policy?: AccessPolicy;
 }
 
 export interface RunningServices {
@@ -80,7 +83,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   const db = openDatabase(settings.dataDir);
   const stops: (() => void | Promise<void>)[] = [];
   try {
-    const documents = new DocumentService({ db, now, log });
+    const documents = new DocumentService({ db, now, log, policy: options.policy });
     const outbox = sqliteOutbox(db, now);
     const auth = new AuthService({
       db,

@@ -7,7 +7,7 @@ import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateQu
 import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec, StoredChange } from "../../src/platform/firestore/engine/index";
 import { DocumentStoreError, type Unsubscribe } from "../../src/platform/firestore/types";
 import type { DocumentData } from "../../src/platform/firestore/values";
-import { canRead, canWrite, type Requester } from "../rules/check";
+import { type AccessPolicy, accessPolicy, type Requester } from "../rules/check";
 import type { SqliteDatabase } from "./database";
 import { sqliteEngineStorage } from "./sqlite_storage";
 
@@ -19,14 +19,18 @@ export interface DocumentServiceOptions {
   readonly db: SqliteDatabase;
   readonly now: () => number;
   readonly log: (message: string) => void;
+  /** The access rules app users are held to (the production table unless given). */
+  readonly policy?: AccessPolicy;
 }
 
 export class DocumentService {
   readonly engine: DocumentStoreEngine;
   /** Set for the length of one app user's commit: checks each changed document before it is stored. */
   #guard: ((changes: readonly StoredChange[]) => void) | null = null;
+  readonly #policy: AccessPolicy;
 
   constructor(options: DocumentServiceOptions) {
+    this.#policy = options.policy ?? accessPolicy;
     const storage = sqliteEngineStorage(options.db);
     this.engine = new DocumentStoreEngine({
       now: options.now,
@@ -48,7 +52,7 @@ export class DocumentService {
 
   get(uid: string | null, path: string): EngineDocument {
     const doc = this.engine.getDocument(path);
-    if (!canRead(this.requester(uid), path, doc.data ?? null)) throw permissionDenied();
+    if (!this.#policy.canRead(this.requester(uid), path, doc.data ?? null)) throw permissionDenied();
     return doc;
   }
 
@@ -68,7 +72,7 @@ export class DocumentService {
     for (const filter of spec.filters) {
       if (!filter.field.includes(".")) admitted[filter.field] = filter.value;
     }
-    if (!canRead(this.requester(uid), `${spec.collection}/\u0000`, admitted)) throw permissionDenied();
+    if (!this.#policy.canRead(this.requester(uid), `${spec.collection}/\u0000`, admitted)) throw permissionDenied();
   }
 
   commit(uid: string | null, writes: readonly EngineWrite[], preconditions: readonly Precondition[]): void {
@@ -78,12 +82,12 @@ export class DocumentService {
       if (write.op !== "delete") continue;
       parseDocumentPath(write.path);
       const before = this.engine.getDocument(write.path).data ?? null;
-      if (!canWrite(requester, { path: write.path, before, after: null })) throw permissionDenied();
+      if (!this.#policy.canWrite(requester, { path: write.path, before, after: null })) throw permissionDenied();
     }
     this.#guard = (changes) => {
       for (const change of changes) {
         const before = this.engine.getDocument(change.path).data ?? null;
-        if (!canWrite(requester, { path: change.path, before, after: change.data })) throw permissionDenied();
+        if (!this.#policy.canWrite(requester, { path: change.path, before, after: change.data })) throw permissionDenied();
       }
     };
     try {
@@ -104,7 +108,7 @@ export class DocumentService {
     };
     stop = this.engine.listenDocument(path, (doc) => {
       if (ended) return;
-      if (!canRead(this.requester(uid()), path, doc.data ?? null)) {
+      if (!this.#policy.canRead(this.requester(uid()), path, doc.data ?? null)) {
         end();
         fail(permissionDenied());
         return;

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import { LocalConnection, type LocalConnectionOptions, type SocketLike } from "../../src/platform/local_connection";
 import { type RunningServices, startServices, type StartOptions } from "../services";
 
 export interface TestServices extends RunningServices {
@@ -115,4 +116,9 @@ export async function signUp(services: RunningServices, email: string, password 
   const body = (await response.json()) as { token: string; user: { uid: string } };
   if (!response.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
   return { uid: body.user.uid, token: body.token };
+}
+
+/** An app-side connection to the services over a real socket (the `ws` package stands in for the browser's WebSocket). */
+export function appConnection(services: { url: string }, options: Partial<LocalConnectionOptions> = {}): LocalConnection {
+  return new LocalConnection({ servicesUrl: services.url, socketFactory: (url) => new WebSocket(url) as unknown as SocketLike, ...options });
 }

@@ -1,4 +1,4 @@
-/** Access checks of app connections against the rules table. */
+/** Access checks of app connections against a rules table. */
 import type { DocumentData } from "../../src/platform/firestore/values";
 import { allows } from "./expr";
 import { type Operation, type RuleEntry, rulesTable } from "./table";
@@ -8,48 +8,10 @@ export interface MatchedRule {
   readonly params: Readonly<Record<string, string>>;
 }
 
-interface CompiledEntry {
-  readonly entry: RuleEntry;
-  readonly segments: readonly ({ literal: string } | { wildcard: string })[];
-}
-
-function compile(table: readonly RuleEntry[]): CompiledEntry[] {
-  return table.map((entry) => ({
-    entry,
-    segments: entry.match.split("/").map((s) => (s.startsWith("{") && s.endsWith("}") ? { wildcard: s.slice(1, -1) } : { literal: s })),
-  }));
-}
-
-const compiled = compile(rulesTable);
-
-/** The rule entry for a document path, with its wildcards, or null (denied). */
-export function matchRule(path: string, table: readonly CompiledEntry[] = compiled): MatchedRule | null {
-  const parts = path.split("/");
-  for (const { entry, segments } of table) {
-    if (segments.length !== parts.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    for (let i = 0; i < parts.length && ok; i++) {
-      const segment = segments[i];
-      const part = parts[i] as string;
-      if (segment === undefined) ok = false;
-      else if ("literal" in segment) ok = segment.literal === part;
-      else params[segment.wildcard] = part;
-    }
-    if (ok) return { entry, params };
-  }
-  return null;
-}
-
 /** Who asks, and how other documents are read for rules that look at them. */
 export interface Requester {
   readonly uid: string | null;
   lookup(path: string): DocumentData | null;
-}
-
-/** Whether the requester may read the document at `path` (its stored data, or null when missing). */
-export function canRead(requester: Requester, path: string, stored: DocumentData | null): boolean {
-  return decide(requester, path, "read", stored, null);
 }
 
 /** One document as a write leaves it: `before` and `after` are null for a missing document. */
@@ -64,13 +26,51 @@ export function operationOf(change: DocumentChange): Operation {
   return change.before === null ? "create" : "update";
 }
 
-export function canWrite(requester: Requester, change: DocumentChange): boolean {
-  return decide(requester, change.path, operationOf(change), change.before, change.after);
+export interface AccessPolicy {
+  /** The entry for a document path, with its wildcards, or null (denied). */
+  match(path: string): MatchedRule | null;
+  /** Whether the requester may read the document at `path` (its stored data, or null when missing). */
+  canRead(requester: Requester, path: string, stored: DocumentData | null): boolean;
+  canWrite(requester: Requester, change: DocumentChange): boolean;
 }
 
-function decide(requester: Requester, path: string, op: Operation, old: DocumentData | null, next: DocumentData | null): boolean {
-  const matched = matchRule(path);
-  const rule = matched?.entry.allow[op];
-  if (!matched || !rule) return false;
-  return allows(rule, { uid: requester.uid, params: matched.params, old, new: next, lookup: (p) => requester.lookup(p) });
+type Segment = { readonly literal: string } | { readonly wildcard: string };
+
+export function createAccessPolicy(table: readonly RuleEntry[]): AccessPolicy {
+  const compiled = table.map((entry) => ({
+    entry,
+    segments: entry.match.split("/").map((s): Segment => (s.startsWith("{") && s.endsWith("}") ? { wildcard: s.slice(1, -1) } : { literal: s })),
+  }));
+
+  const match = (path: string): MatchedRule | null => {
+    const parts = path.split("/");
+    for (const { entry, segments } of compiled) {
+      if (segments.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      const fits = segments.every((segment, i) => {
+        const part = parts[i] as string;
+        if ("literal" in segment) return segment.literal === part;
+        params[segment.wildcard] = part;
+        return true;
+      });
+      if (fits) return { entry, params };
+    }
+    return null;
+  };
+
+  const decide = (requester: Requester, path: string, op: Operation, old: DocumentData | null, next: DocumentData | null): boolean => {
+    const matched = match(path);
+    const rule = matched?.entry.allow[op];
+    if (!matched || !rule) return false;
+    return allows(rule, { uid: requester.uid, params: matched.params, old, new: next, lookup: (p) => requester.lookup(p) });
+  };
+
+  return {
+    match,
+    canRead: (requester, path, stored) => decide(requester, path, "read", stored, null),
+    canWrite: (requester, change) => decide(requester, change.path, operationOf(change), change.before, change.after),
+  };
 }
+
+/** The policy of `rulesTable`, the one the services and `firebase/firestore.rules` follow. */
+export const accessPolicy = createAccessPolicy(rulesTable);

@@ -1,6 +1,6 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, setWorkerUrl } from "maplibre-gl";
+import { AttributionControl, GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, setWorkerUrl } from "maplibre-gl";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
 import { type CameraSurface, initialCamera, MapLibreController } from "./maplibre_camera";
@@ -50,10 +50,12 @@ export class MapLibreScene {
       container: options.container,
       style: options.styleUrl,
       ...initialCamera(options.initialCameraPosition),
-      attributionControl: { compact: true },
+      attributionControl: false,
       maplibreLogo: false,
       maxPitch: 70,
     });
+    // The data's credit stays one tap away, bottom left, clear of the screens' own buttons.
+    map.addControl(new AttributionControl({ compact: true }), "bottom-left");
     this.#map = map;
     this.#controller = new MapLibreController(cameraSurface(map));
     this.#lines = new LineSet(lineSurface(map));
@@ -63,6 +65,9 @@ export class MapLibreScene {
     this.#locationButton = locationButton(() => void this.#centreOnDot());
     map.once("load", () => {
       this.#styleReady = true;
+      const credit = map.getContainer().querySelector(".maplibregl-ctrl-attrib");
+      credit?.classList.remove("maplibregl-compact-show");
+      credit?.removeAttribute("open");
       if (this.#props) this.update(this.#props);
       this.#announceReady();
     });

@@ -1,0 +1,27 @@
+/** What a benchmark page reports to the runner through `window.__bench`. */
+export interface BenchProbe {
+  /** performance.now() of the first frame drawn after the page's content was ready. */
+  drawnAt?: number;
+  /** Runs `count` driver-marker glides; answers the longest main-thread task and frame gap seen meanwhile (ms). */
+  glide?: (count: number) => Promise<{ longestTask: number; longestFrameGap: number; tasksOver50: number }>;
+  /** Draws a route with its outline and a pickup pin, for a look at the map objects. */
+  drawTrip?: () => void;
+}
+
+declare global {
+  interface Window {
+    __bench?: BenchProbe;
+  }
+}
+
+export function probe(): BenchProbe {
+  window.__bench ??= {};
+  return window.__bench;
+}
+
+/** Notes the time of the next drawn frame. */
+export function markDrawn(): void {
+  requestAnimationFrame(() => {
+    probe().drawnAt = performance.now();
+  });
+}

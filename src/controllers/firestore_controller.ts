@@ -3,7 +3,7 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import { DriverModel } from "../models/driver_model";
 import type { DocumentStore } from "../platform/firestore/types";
-import { type DocumentData, FieldValues, GeoPoint, type WriteData } from "../platform/firestore/values";
+import { type DocumentData, FieldValues, GeoPoint, Timestamp, type WriteData } from "../platform/firestore/values";
 
 export const DRIVERS = "drivers";
 export const RIDE_REQUESTS = "ride_requests";
@@ -74,4 +74,73 @@ export class FirestoreController {
       throw error;
     }
   }
+
+  /** Writes the phone's current push token into drivers/{uid}. Never fails: problems are logged. */
+  async saveDeviceToken(uid: string): Promise<void> {
+    try {
+      const token = await this.env.platform.messaging.getToken();
+      if (!token) {
+        debugPrint("❌ Failed to get device token");
+        return;
+      }
+      const ref = this.firestore.collection(DRIVERS).doc(uid);
+      if (!(await ref.get()).exists) {
+        debugPrint("❌ Driver document not found");
+        return;
+      }
+      await ref.update({ deviceToken: token, updatedAt: Timestamp.fromMillis(this.env.clock.now()) });
+      debugPrint(`✅ Device token updated: ${token}`);
+    } catch (error) {
+      debugPrint(`❌ Error saving device token: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Sets "status" and "driverId" (the signed-in driver) of ride_requests/{requestId} in one
+   * update. Answers false when the write failed, so that the caller does not move on as if
+   * the service had taken the new status; true when written, or when there is no request id
+   * and so nothing to write.
+   */
+  async cancelRequestStatus(requestId: string | null | undefined, status: string): Promise<boolean> {
+    if (!requestId) return true;
+    try {
+      const uid = this.env.platform.auth.currentUser?.uid;
+      if (!uid) throw new Error("No driver is signed in");
+      await this.firestore.collection(RIDE_REQUESTS).doc(requestId).update({ status, driverId: uid });
+      return true;
+    } catch (error) {
+      debugPrint(`Error updating request status and driverId: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Takes ride_requests/{requestId} for the signed-in driver, only while it is still open
+   * ("requested"), or already "accepted" by this same driver (a retried tap). Another driver
+   * or the rider getting there first gives "taken" with nothing written; "failed" when the
+   * write could not be made.
+   */
+  async acceptRequestStatus(requestId: string): Promise<AcceptOutcome> {
+    try {
+      const uid = this.env.platform.auth.currentUser?.uid;
+      if (!uid) throw new Error("No driver is signed in");
+      const ref = this.firestore.collection(RIDE_REQUESTS).doc(requestId);
+      return await this.firestore.runTransaction(async (transaction) => {
+        const data = (await transaction.get(ref)).data();
+        if (!data || !mayAccept(data, uid)) return "taken";
+        transaction.update(ref, { status: "accepted", driverId: uid });
+        return "accepted";
+      });
+    } catch (error) {
+      debugPrint(`Error updating request status and driverId: ${String(error)}`);
+      return "failed";
+    }
+  }
+}
+
+export type AcceptOutcome = "accepted" | "taken" | "failed";
+
+/** A request may be accepted while it is open, or again by the driver who already holds it. */
+export function mayAccept(request: DocumentData, uid: string): boolean {
+  return request["status"] === "requested" || (request["status"] === "accepted" && request["driverId"] === uid);
 }

@@ -5,6 +5,7 @@ import { DriverProvider } from "./driver_provider";
 import { LocationProvider } from "./location_provider";
 import { OnboardingProvider } from "./onboarding_provider";
 import { OutOfZoneProvider } from "./out_of_zone_provider";
+import { RequestProvider } from "./request_provider";
 import { SignupProgressProvider } from "./signup_progress_provider";
 import { SplashProvider } from "./splash_provider";
 import { ThemeProvider } from "./theme_provider";
@@ -18,7 +19,7 @@ import { VehicleProvider } from "./vehicle_provider";
  */
 export const holderTypes: readonly HolderType[] = [
   DriverProvider, // 1
-  // 2 RequestProvider
+  RequestProvider, // 2
   AuthProvider, // 3
   ThemeProvider, // 4
   LocationProvider, // 5

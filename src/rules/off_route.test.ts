@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type LatLng, latLng } from "../platform/map/types";
-import { bearingBetweenPoints, distanceToNearestPolylinePoint, isOffRoute, nearestPolylinePoint } from "./off_route";
+import { bearingBetweenPoints, densifyRoute, distanceToNearestPolylinePoint, isOffRoute, nearestPolylinePoint } from "./off_route";
 
 /** A point `metres` north of `from` (one degree of latitude is about 111 319 m on this sphere). */
 const north = (from: LatLng, metres: number) => latLng(from.latitude + metres / 111_319.49, from.longitude);
@@ -46,5 +46,21 @@ describe("bearingBetweenPoints", () => {
     [latLng(0, 0), latLng(0, -1), 270],
   ])("from %j to %j is %d°", (a, b, degrees) => {
     expect(bearingBetweenPoints(a, b)).toBeCloseTo(degrees, 9);
+  });
+});
+
+describe("densifyRoute", () => {
+  it("adds points so that neighbours are at most the gap apart, keeping the route's own points", () => {
+    const a = latLng(-15.4, 28.3);
+    const b = north(a, 95);
+    const dense = densifyRoute([a, b, b], 10);
+    expect(dense).toHaveLength(12);
+    expect(dense[0]).toBe(a);
+    expect(dense[10]).toBe(b);
+    const gaps = dense.slice(1).map((p, i) => distanceToNearestPolylinePoint([dense[i] as LatLng], p));
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(10);
+    // A driver halfway along the road is on it once the line is dense.
+    expect(isOffRoute(densifyRoute([a, north(a, 400)], 10), north(a, 205), 1, 0)).toBe(false);
+    expect(isOffRoute([a, north(a, 400)], north(a, 205), 1, 0)).toBe(true);
   });
 });

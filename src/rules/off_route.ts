@@ -12,6 +12,30 @@ export const CONVERGING_DEGREES = 45;
 
 const distance = (a: LatLng, b: LatLng) => distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
 
+/**
+ * The route with points added along each segment so that neighbours are at most `maxGapMetres`
+ * apart. The off-route rule measures to route points only; on a long straight road, whose line
+ * has few points, a driver right on the road would otherwise count as off it.
+ */
+export function densifyRoute(routePoints: readonly LatLng[], maxGapMetres: number): LatLng[] {
+  const dense: LatLng[] = [];
+  routePoints.forEach((point, index) => {
+    const previous = routePoints[index - 1];
+    if (previous) {
+      const pieces = Math.ceil(distance(previous, point) / maxGapMetres);
+      for (let i = 1; i < pieces; i++) {
+        const t = i / pieces;
+        dense.push({
+          latitude: previous.latitude + (point.latitude - previous.latitude) * t,
+          longitude: previous.longitude + (point.longitude - previous.longitude) * t,
+        });
+      }
+    }
+    dense.push(point);
+  });
+  return dense;
+}
+
 /** The route point nearest to `position` (vertices only; the earlier one on equal distances). */
 export function nearestPolylinePoint(routePoints: readonly LatLng[], position: LatLng): LatLng | undefined {
   let best: LatLng | undefined;

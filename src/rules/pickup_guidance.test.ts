@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { latLng } from "../platform/map/types";
-import { createExtendedBounds, GLIDE_FRAMES, glideFrame, needsPickupRoute, zoomForSpeed } from "./pickup_guidance";
+import { createExtendedBounds, GLIDE_FRAMES, glideFrame, isAtPickup, needsPickupRoute, zoomForSpeed } from "./pickup_guidance";
 
 describe("zoomForSpeed", () => {
   it.each([
@@ -13,6 +13,16 @@ describe("zoomForSpeed", () => {
     [60, 14],
   ])("speed %d m/s → zoom %d", (speed, zoom) => {
     expect(zoomForSpeed(speed)).toBe(zoom);
+  });
+});
+
+describe("isAtPickup", () => {
+  it.each([
+    [0, true],
+    [50, true],
+    [50.1, false],
+  ])("%d m from the pickup → %s", (metres, arrived) => {
+    expect(isAtPickup(metres)).toBe(arrived);
   });
 });
 

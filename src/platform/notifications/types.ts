@@ -21,6 +21,10 @@ export interface NotificationActionButton {
   readonly label: string;
   /** #AARRGGBB */
   readonly color?: string;
+  /** Pressing the button also removes the notification. */
+  readonly autoDismissible?: boolean;
+  /** Shown in the collapsed view too. */
+  readonly showInCompactView?: boolean;
 }
 
 export type NotificationLayout = "Default" | "BigText" | "BigPicture" | "Messaging";
@@ -39,6 +43,10 @@ export interface LocalNotification {
   readonly actionButtons?: readonly NotificationActionButton[];
   readonly wakeUpScreen?: boolean;
   readonly category?: string;
+  /** The line under the title in the expanded view ("Tap to open"). */
+  readonly summary?: string;
+  /** An image resource shown beside the text, for example "resource://drawable/company_logo". */
+  readonly largeIcon?: string;
 }
 
 export interface NotificationAction {

@@ -4,7 +4,7 @@ import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
-import { useAppScope, useBuildContext, useScale, useWatch } from "../core/hooks";
+import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import { DriverProvider } from "../provider/driver_provider";
 import { FLOAT_CHIP_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
 import { showDriverBottomSheet } from "./driver_menu";
@@ -20,7 +20,6 @@ export interface CustomAppBarProps {
 /** The panel over the home map: greeting, photo (opens the driver menu), bell with its badge, float chip. */
 export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
   const { driver } = useWatch(DriverProvider);
-  const { env } = useAppScope();
   const context = useBuildContext();
   const s = useScale();
   const photo = driver.profile_img ?? "";
@@ -50,7 +49,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
         </Avatar>
       </ButtonBase>
       <div style={{ width: s.w(120), color: "#FFFFFF", fontSize: s.sp(14), fontWeight: 600, fontFamily: POPPINS, overflow: "hidden" }}>
-        {greetingMessage(driver.first_name, new Date(env.clock.now()))}
+        {greetingMessage(driver.first_name, new Date(context.env.clock.now()))}
       </div>
       <div style={{ marginLeft: "auto", height: "100%", display: "flex", flexDirection: "column", alignItems: "flex-end", justifyContent: "space-between", padding: `${s.h(6)}px 0`, boxSizing: "border-box" }}>
         <div style={{ position: "relative" }}>

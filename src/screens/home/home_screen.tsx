@@ -22,7 +22,7 @@ function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeSc
   // The ride-request sound runs while the offer is shown and stops with the accepted sheet.
   useEffect(() => {
     if (kind === "incoming") void request.playAudio();
-    else if (kind === "accepted") void request.stopRideRequestAudio();
+    else if (kind === "accepted" && request.audioPlayer.isPlaying) void request.stopRideRequestAudio();
   });
   switch (kind) {
     case "incoming":

@@ -7,6 +7,7 @@ import { latLng, type MapController } from "../../platform/map/types";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { PermissionSettingsDialog } from "./settings_dialog";
+import { askForMissingVehicle } from "./vehicle/add_vehicle_dialog";
 
 /**
  * What the home screen keeps and does besides drawing: its map's controller, the opening and
@@ -27,10 +28,11 @@ export class HomeScreenState {
     const { env } = this.context;
     void this._checkPermissions();
     const uid = env.platform.auth.currentUser?.uid;
-    if (uid) {
-      void new FirestoreController(env).saveDeviceToken(uid);
-      void read(this.context, DriverProvider).loadDriver(uid, this.context);
-    }
+    if (uid) void new FirestoreController(env).saveDeviceToken(uid);
+    // The vehicle check starts first; "No Vehicle Added" waits for it and for the driver load.
+    void askForMissingVehicle(this.context, async () => {
+      if (uid) await read(this.context, DriverProvider).loadDriver(uid, this.context);
+    });
     // The earnings, inbox and trip-history loads start here, after the first frame, once those holders exist.
     void env.platform.keepAwake.enable();
   }

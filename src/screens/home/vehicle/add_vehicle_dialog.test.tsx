@@ -28,7 +28,7 @@ describe("askForMissingVehicle", () => {
     const { app, settle } = opened;
     const { load, finish } = pendingLoad();
     if (loadFirst) finish();
-    const asked = askForMissingVehicle(app.context, load);
+    const asked = askForMissingVehicle(app.context, () => load);
     await settle();
     if (!loadFirst) {
       expect(screen.queryByText("No Vehicle Added")).toBeNull();
@@ -46,7 +46,7 @@ describe("askForMissingVehicle", () => {
     platform.firestore.seed("vehicles/driver-1", makeVehicleDoc({ type: "Premium" }));
     const { load, finish } = pendingLoad();
     if (loadFirst) finish();
-    const asked = askForMissingVehicle(app.context, load);
+    const asked = askForMissingVehicle(app.context, () => load);
     await settle();
     finish();
     await act(() => asked);
@@ -58,12 +58,12 @@ describe("askForMissingVehicle", () => {
   it("Not Now closes the dialog; Add Vehicle opens the form", async () => {
     opened = await openScreen(null, { signedInAs: "driver-1" });
     const { app, settle, stack } = opened;
-    await act(() => askForMissingVehicle(app.context, Promise.resolve()));
+    await act(() => askForMissingVehicle(app.context, () => Promise.resolve()));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Not Now" }));
     await settle();
     expect(stack()).toEqual(["/"]);
-    await act(() => askForMissingVehicle(app.context, Promise.resolve()));
+    await act(() => askForMissingVehicle(app.context, () => Promise.resolve()));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Add Vehicle" }));
     await settle();

@@ -54,15 +54,15 @@ export function showAddVehicleDialog(context: BuildContext): Promise<unknown> {
 }
 
 /**
- * The home screen's vehicle question, asked once when it opens: runs `checkVehicle`
- * beside the screen's own driver load and, once both have finished (in either order),
- * shows "No Vehicle Added" after the next frame when the driver has no vehicle.
+ * The home screen's vehicle question, asked once when it opens: starts `checkVehicle`,
+ * then the screen's driver load, and once both have finished (in either order) shows
+ * "No Vehicle Added" after the next frame when the driver has no vehicle.
  */
-export async function askForMissingVehicle(context: BuildContext, driverLoad: Promise<unknown>): Promise<void> {
+export async function askForMissingVehicle(context: BuildContext, startDriverLoad: () => Promise<unknown>): Promise<void> {
   const check = checkVehicle(context.env, read(context, VehicleProvider), read(context, DriverProvider)).catch((error: unknown) =>
     debugPrint(`Vehicle check failed: ${errorText(error)}`),
   );
-  await Promise.allSettled([driverLoad, check]);
+  await Promise.allSettled([startDriverLoad(), check]);
   if (!context.mounted || read(context, DriverProvider).isVehicle) return;
   context.env.clock.setTimeout(() => {
     if (context.mounted) void showAddVehicleDialog(context);

@@ -1,0 +1,140 @@
+import type { ServerResponse } from "node:http";
+import type { DocumentData } from "../../src/platform/firestore/values";
+import { HttpError, type HttpRoute, type PushMessage, readJsonObject, sendJson, type ServicesContext } from "../context";
+import { optionalBoolean, optionalNumber } from "./body_fields";
+import { consoleToken, requireConsoleToken } from "./console_auth";
+import { CONSOLE_SCRIPT, CONSOLE_HTML } from "./console_page";
+import { jsonDocument } from "./json_document";
+
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function driverPath(ctx: ServicesContext, match: RegExpExecArray | null): string {
+  const uid = match?.[1] ?? "";
+  const path = `drivers/${uid}`;
+  if (!UID.test(uid) || !ctx.engine.getDocument(path).exists) throw new HttpError(404, `No driver ${uid}`);
+  return path;
+}
+
+function driverSummary(id: string, data: DocumentData) {
+  const json = jsonDocument(data);
+  return {
+    uid: id,
+    name: `${String(json.first_name ?? "")} ${String(json.last_name ?? "")}`.trim(),
+    email: json.email ?? "",
+    mobile: json.mobile ?? "",
+    is_online: json.is_online === true,
+    is_approved: json.is_approved === true,
+    is_blocked: json.is_blocked === true,
+    float: json.float ?? 0,
+    wallet: json.wallet ?? 0,
+    current_location: json.current_location ?? null,
+    hasDeviceToken: typeof json.deviceToken === "string" && json.deviceToken !== "",
+  };
+}
+
+/** Tells the driver's phone of an account change; the titles are those the app sorts pushes by. */
+function accountPush(kind: "approved" | "unapproved" | "blocked" | "unblocked"): PushMessage {
+  switch (kind) {
+    case "approved":
+      return { title: "Account Approved", body: "Your Movira driver account has been approved. You can now go online." };
+    case "unapproved":
+      return { title: "Account under review", body: "Your Movira driver account is being reviewed again." };
+    case "blocked":
+      return { title: "Account Blocked", body: "Your Movira driver account has been blocked. Please contact support." };
+    case "unblocked":
+      // Not "unblocked": the app would read any title with "blocked" in it as a block.
+      return { title: "Account restored", body: "Your Movira driver account is active again." };
+  }
+}
+
+function sendPage(res: ServerResponse, type: string, text: string): void {
+  res.writeHead(200, {
+    "content-type": `${type}; charset=utf-8`,
+    "content-length": Buffer.byteLength(text),
+    "cache-control": "no-store",
+    // Only our own script, and no framing by other pages.
+    "content-security-policy": "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+  });
+  res.end(text);
+}
+
+/**
+ * The operations console: the page at `/console` and its API (console token needed): drivers
+ * (list, approve, block, set float and wallet), riders and the SMS and mail outbox.
+ */
+export function consoleRoutes(ctx: ServicesContext): HttpRoute[] {
+  const token = consoleToken(ctx);
+  if (!ctx.settings.consoleToken) ctx.log(`Console token (made for this run): ${token}`);
+  return [
+    { method: "GET", path: "/console", handle: (_req, res) => sendPage(res, "text/html", CONSOLE_HTML) },
+    { method: "GET", path: "/console/console.js", handle: (_req, res) => sendPage(res, "text/javascript", CONSOLE_SCRIPT) },
+    {
+      method: "GET",
+      path: "/api/drivers",
+      handle(req, res) {
+        requireConsoleToken(req, ctx);
+        const drivers = ctx.engine.runQuery({ collection: "drivers", filters: [] }).map((doc) => driverSummary(doc.id, doc.data));
+        sendJson(res, 200, { drivers });
+      },
+    },
+    {
+      method: "POST",
+      path: /^\/api\/drivers\/([^/]+)\/approve$/,
+      async handle(req, res, _url, _ctx, match) {
+        requireConsoleToken(req, ctx);
+        const path = driverPath(ctx, match);
+        const approved = optionalBoolean(await readJsonObject(req), "approved") ?? true;
+        ctx.engine.commit([{ op: "update", path, data: { is_approved: approved } }]);
+        const uid = path.slice("drivers/".length);
+        ctx.push.send({ uid }, accountPush(approved ? "approved" : "unapproved"));
+        sendJson(res, 200, driverSummary(uid, ctx.engine.getDocument(path).data ?? {}));
+      },
+    },
+    {
+      method: "POST",
+      path: /^\/api\/drivers\/([^/]+)\/block$/,
+      async handle(req, res, _url, _ctx, match) {
+        requireConsoleToken(req, ctx);
+        const path = driverPath(ctx, match);
+        const blocked = optionalBoolean(await readJsonObject(req), "blocked") ?? true;
+        ctx.engine.commit([{ op: "update", path, data: { is_blocked: blocked } }]);
+        const uid = path.slice("drivers/".length);
+        ctx.push.send({ uid }, accountPush(blocked ? "blocked" : "unblocked"));
+        sendJson(res, 200, driverSummary(uid, ctx.engine.getDocument(path).data ?? {}));
+      },
+    },
+    {
+      method: "POST",
+      path: /^\/api\/drivers\/([^/]+)\/money$/,
+      async handle(req, res, _url, _ctx, match) {
+        requireConsoleToken(req, ctx);
+        const path = driverPath(ctx, match);
+        const body = await readJsonObject(req);
+        // A float may run below zero (the app shows it as 0); a wallet never does.
+        const float = optionalNumber(body, "float", { min: -1_000_000, max: 1_000_000 });
+        const wallet = optionalNumber(body, "wallet", { min: 0, max: 1_000_000 });
+        if (float === undefined && wallet === undefined) throw new HttpError(400, "Give float, wallet or both");
+        ctx.engine.commit([{ op: "update", path, data: { ...(float !== undefined ? { float } : {}), ...(wallet !== undefined ? { wallet } : {}) } }]);
+        sendJson(res, 200, driverSummary(path.slice("drivers/".length), ctx.engine.getDocument(path).data ?? {}));
+      },
+    },
+    {
+      method: "GET",
+      path: "/api/riders",
+      handle(req, res) {
+        requireConsoleToken(req, ctx);
+        sendJson(res, 200, { riders: ctx.engine.runQuery({ collection: "movira_users", filters: [] }).map((doc) => ({ uid: doc.id, ...jsonDocument(doc.data) })) });
+      },
+    },
+    {
+      method: "GET",
+      path: "/api/outbox",
+      handle(req, res) {
+        requireConsoleToken(req, ctx);
+        sendJson(res, 200, { messages: ctx.outbox.list() });
+      },
+    },
+  ];
+}

@@ -45,8 +45,7 @@ function MeasuredMapView(props: MapViewProps) {
 }
 
 const env: AppEnv = { platform: { ...backend, mapView: MeasuredMapView }, clock: systemClock, settings: testSettings({ mapStyleUrl: styleUrl }) };
-const holders = holderTypes.includes(RequestProvider) ? holderTypes : [...holderTypes, RequestProvider];
-const registry = new HolderRegistry(env, holders);
+const registry = new HolderRegistry(env, holderTypes);
 const navigator = new NavigatorState({ "/": () => null, "/auth": () => null, "/home": () => <HomeScreen />, "/otp": () => null });
 void navigator.pushNamed("/home");
 const messenger = new Messenger(systemClock, backend.toast);

@@ -5,15 +5,14 @@ import { AppShell } from "../core/app_shell";
 import { SNACK_BAR_RED } from "../core/messenger";
 import type { WriteData } from "../platform/firestore/values";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { RequestModel } from "../models/ride_request";
 import { DriverProvider } from "../provider/driver_provider";
-import { holderTypes } from "../provider/holders";
 import { RequestProvider } from "../provider/request_provider";
 import { seedDriver } from "../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { CustomAppBar } from "./custom_app_bar";
 
 const UID = "driver-1";
-const holders = holderTypes.includes(RequestProvider) ? holderTypes : [...holderTypes, RequestProvider];
 
 let app: TestApp<MemoryPlatform> | null = null;
 
@@ -37,7 +36,6 @@ async function showAppBar(options: { driver?: WriteData; unreadCount?: number; a
   seedDriver(platform, UID, { deviceToken: "token-1", ...options.driver });
   const opened = makeTestApp(platform, {
     clock: platform.clock,
-    holders,
     routes: { "/": () => <p>splash</p>, "/auth": () => null, "/home": () => <CustomAppBar unreadCount={options.unreadCount ?? 0} />, "/otp": () => null },
   });
   app = opened;
@@ -113,6 +111,8 @@ describe("driver menu", () => {
 
   it("logs out: the token goes, the holders are emptied and the splash screen is all that is left", async () => {
     const { platform, registry, navigator } = await showAppBar();
+    const request = registry.get(RequestProvider);
+    request.setRequest(new RequestModel({ requestId: "ride-1" }));
     fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
@@ -121,6 +121,7 @@ describe("driver menu", () => {
     expect((await platform.firestore.collection("drivers").doc(UID).get()).data()).not.toHaveProperty("deviceToken");
     expect(platform.auth.currentUser).toBeNull();
     expect(registry.get(DriverProvider).driver.first_name).toBe("");
+    expect(request.request).toBeNull();
     expect(navigator.stack.map((r) => r.name)).toEqual(["/"]);
     expect(screen.getByText("splash")).toBeTruthy();
   });

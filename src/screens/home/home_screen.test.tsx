@@ -6,11 +6,11 @@ import { layoutScale } from "../../core/layout_scale";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory_platform";
 import type { WriteData } from "../../platform/firestore/values";
 import { latLng } from "../../platform/map/types";
-import { holderTypes } from "../../provider/holders";
 import { RequestProvider } from "../../provider/request_provider";
 import { seedDriver } from "../../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../../testing/test_context";
 import { HomeScreen } from "./home_screen";
+import { makeVehicleDoc } from "./vehicle/test_fixtures";
 
 const UID = "driver-1";
 const SIZE = { width: 360, height: 690 };
@@ -18,7 +18,6 @@ const scale = layoutScale(SIZE);
 /** The knob's travel on a 360-wide screen. */
 const MAX = 272;
 
-const holders = holderTypes.includes(RequestProvider) ? holderTypes : [...holderTypes, RequestProvider];
 
 let app: TestApp<MemoryPlatform> | null = null;
 
@@ -36,14 +35,14 @@ async function settle(ms = 0): Promise<void> {
   await act(() => (app as TestApp<MemoryPlatform>).clock.advance(ms));
 }
 
-/** Opens "/home" for a signed-in driver whose document holds `driver`; `prepare` scripts the device first. */
+/** Opens "/home" for a signed-in driver with a vehicle, whose document holds `driver`; `prepare` scripts the device first. */
 async function openHome(driver: WriteData = {}, prepare: (platform: MemoryPlatform) => void = () => undefined) {
   const platform = createMemoryPlatform({ signedInAs: UID });
   seedDriver(platform, UID, driver);
+  platform.firestore.seed(`vehicles/${UID}`, makeVehicleDoc());
   prepare(platform);
   const opened = makeTestApp(platform, {
     clock: platform.clock,
-    holders,
     size: SIZE,
     routes: { "/": () => <p>splash</p>, "/auth": () => null, "/home": () => <HomeScreen />, "/otp": () => null },
   });
@@ -102,6 +101,15 @@ describe("HomeScreen opening and closing", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("asks a driver without a vehicle record to add one, and a driver with one not at all", async () => {
+    await openHome({}, (p) => void p.firestore.doc(`vehicles/${UID}`).delete());
+    expect(within(await screen.findByRole("dialog")).getByText("No Vehicle Added")).toBeTruthy();
+    cleanup();
+    app?.dispose();
+    await openHome();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("shows no dialog for a refusal that can be asked again", async () => {
     await openHome({}, (p) => p.permissions.setStatus("camera", "denied"));
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -126,7 +134,7 @@ describe("HomeScreen sheets", () => {
   });
 
   it("hides the app bar once a request is accepted, with the accepted sheet at 440h; the idle panel returns at 215h when the ride starts", async () => {
-    const { request } = await openHome();
+    const { request, platform } = await openHome();
     expect(sheet()).toMatchObject({ kind: "idle", heightH: 215 });
     expect(screen.getByTestId("app-bar-slot")).toBeTruthy();
     act(() => request.setHasIncomingTrip(true));
@@ -136,6 +144,7 @@ describe("HomeScreen sheets", () => {
     await settle();
     expect(sheet()).toMatchObject({ kind: "accepted", heightH: 440, height: `${scale.h(440)}px` });
     expect(screen.queryByTestId("app-bar-slot")).toBeNull();
+    expect(platform.audio.players.some((p) => p.isPlaying)).toBe(false);
     act(() => request.setRideStarted(true));
     await settle();
     expect(sheet()).toMatchObject({ kind: "idle", heightH: 215 });

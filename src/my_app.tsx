@@ -1,6 +1,5 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
 import type { AppEnv } from "./core/app_env";
@@ -13,6 +12,7 @@ import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
 import { AuthScreen } from "./screens/home/auth_screen";
+import { HomeScreen } from "./screens/home/home_screen";
 import { OTPScreen } from "./screens/home/otp_screen";
 import { SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
@@ -25,20 +25,11 @@ export function statusBarColor(isDarkMode: boolean): string {
   return isDarkMode ? "#FF053B35" : "#FF00A08D";
 }
 
-/** A route whose screen is not part of this build yet. */
-function RoutePlaceholder({ title }: { title: string }): ReactNode {
-  return (
-    <Typography component="h1" variant="bodyLarge" sx={{ p: 3 }}>
-      {title}
-    </Typography>
-  );
-}
-
 /** The named routes; every other screen is pushed as a page by the code that opens it. */
 export const appRoutes: RouteTable = {
   "/": () => <SplashScreen />,
   "/auth": () => <AuthScreen />,
-  "/home": () => <RoutePlaceholder title="Home" />,
+  "/home": () => <HomeScreen />,
   "/otp": () => <OTPScreen />,
 };
 

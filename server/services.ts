@@ -22,6 +22,12 @@ import { AppSocketServer, field, OperationError } from "./http/app_socket";
 import { createRouter } from "./http/router";
 import { PushHub } from "./push/hub";
 import type { AccessPolicy } from "./rules/check";
+import { consoleRoutes } from "./console/console_routes";
+import { directionsRoutes } from "./directions/directions_routes";
+import { dispatchRoutes } from "./dispatch/dispatch_routes";
+import { mapRoutes } from "./map/map_routes";
+import { seedImageRoutes } from "./seed/seed_images";
+import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
 import { FileStore } from "./storage/store";
 
@@ -29,7 +35,14 @@ import { FileStore } from "./storage/store";
  * The modules that plug into the services: each is `(ctx) => HttpRoute[]`. Add one line per
  * module here.
  */
-export const serviceModules: readonly RouteModule[] = [];
+export const serviceModules: readonly RouteModule[] = [
+  directionsRoutes,
+  mapRoutes,
+  simulatorRoutes,
+  consoleRoutes,
+  dispatchRoutes,
+  seedImageRoutes,
+];
 
 /** WebSocket channels of the modules (other than the app's own `/ws`). */
 export const socketModules: readonly SocketModule[] = [];

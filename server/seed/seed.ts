@@ -72,3 +72,10 @@ export function seedDataLines(report: SeedReport, baseUrl: string, consoleToken:
 export function printSeedData(report: SeedReport, baseUrl: string, consoleToken: string, print: (line: string) => void = console.log): void {
   for (const line of seedDataLines(report, baseUrl, consoleToken)) print(line);
 }
+
+/** At start: seeds a new data folder, then prints the development data and addresses (on every start). */
+export async function seedAndPrint(ctx: ServicesContext, consoleToken: string, settings: SeedSettings = defaultSeedSettings, print: (line: string) => void = console.log): Promise<void> {
+  const report = (await seedIfEmpty(ctx, settings)) ?? currentSeed(ctx, settings);
+  if (report) printSeedData(report, ctx.baseUrl(), consoleToken, print);
+  else print(`Console: ${ctx.baseUrl()}/console#token=${consoleToken} (no demo data: the data folder was not empty at first start)`);
+}

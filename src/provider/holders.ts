@@ -10,6 +10,7 @@ import { SignupProgressProvider } from "./signup_progress_provider";
 import { SplashProvider } from "./splash_provider";
 import { ThemeProvider } from "./theme_provider";
 import { TranslateProvider } from "./translation_provider";
+import { TurnByTurnProvider } from "./turn_by_turn_provider";
 import { VehicleProvider } from "./vehicle_provider";
 
 /**
@@ -34,7 +35,7 @@ export const holderTypes: readonly HolderType[] = [
   // 14 RiderProvider
   SignupProgressProvider, // 15
   // 16 DriverNotificationProvider
-  // 17 TurnByTurnProvider
+  TurnByTurnProvider, // 17
   ConnectivityProvider, // 18
   OnboardingProvider, // 19
   SplashProvider, // 20

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeMapController } from "../platform/map/fake_map_controller";
+import { type LatLng, latLng } from "../platform/map/types";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { answerDirections, directionsRequests, east, north, type StepFixture } from "../testing/directions_fixtures";
+import { DROPOFF, makeRequest, PICKUP } from "../testing/ride_fixtures";
+import { makeTestApp, type TestApp } from "../testing/test_context";
+import { CAR_MARKER_ID, nearestTurnByTurn, TurnByTurnProvider, withTurnByTurn } from "./turn_by_turn_provider";
+
+const start = latLng(PICKUP.latitude, PICKUP.longitude);
+const dropoff = latLng(DROPOFF.latitude, DROPOFF.longitude);
+
+/** Two steps east of the pickup: vertices 100 m apart. */
+const steps = (first = "Head <b>east</b> on Cairo Road", second = "Turn <b>left</b> onto Church Road"): StepFixture[] => [
+  { instruction: first, points: [start, east(start, 100)] },
+  { instruction: second, points: [east(start, 200), east(start, 300)] },
+];
+
+describe("TurnByTurnProvider", () => {
+  let platform: MemoryPlatform;
+  let app: TestApp<MemoryPlatform>;
+  let holder: TurnByTurnProvider;
+
+  beforeEach(() => {
+    platform = createMemoryPlatform({ signedInAs: "driver-1" });
+    app = makeTestApp(platform);
+    holder = new TurnByTurnProvider(app.env, app.registry);
+  });
+
+  afterEach(() => {
+    holder.dispose();
+    app.dispose();
+  });
+
+  async function started(route: StepFixture[] = steps()): Promise<void> {
+    answerDirections(platform.http, route);
+    await holder.init(makeRequest(), app.context);
+  }
+
+  /** Sends one location update and lets what it started run. */
+  async function drive(point: LatLng, fields: { speed?: number; heading?: number } = {}): Promise<void> {
+    platform.locationStream.emit({ latitude: point.latitude, longitude: point.longitude, ...fields });
+    await app.clock.advance(0);
+  }
+
+  const car = () => holder.markers.find((m) => m.markerId === CAR_MARKER_ID);
+
+  it("draws the route and both markers, shows the first step and follows the driver", async () => {
+    await started();
+    expect(holder.instructions).toEqual(["Head east on Cairo Road", "Turn left onto Church Road"]);
+    expect(holder.currentInstruction).toBe("Head east on Cairo Road");
+    expect(holder.routePoints).toHaveLength(4);
+    expect(holder.polylines.map((p) => [p.polylineId, p.color, p.width, p.endCap, p.jointType])).toEqual([
+      ["route_outline", "#FF8F8104", 12, "butt", "mitered"],
+      ["route_main", "#FF323538", 6, "round", "round"],
+    ]);
+    expect(holder.markers).toMatchObject([
+      { markerId: "car", position: start, icon: { kind: "png" }, anchor: { x: 0.5, y: 1 }, flat: false, rotation: 0 },
+      { markerId: "dropoff", position: dropoff, icon: { kind: "defaultPin", hue: 0 }, anchor: { x: 0.5, y: 1 } },
+    ]);
+    expect(platform.assets.pngRequests).toEqual([{ path: "assets/images/car2.png", width: 50 }]);
+    expect(platform.locationStream.listenerCount).toBe(1);
+    expect(holder.isInitialized).toBe(true);
+  });
+
+  it("loads once when asked twice while loading", async () => {
+    answerDirections(platform.http, steps());
+    await Promise.all([holder.init(makeRequest(), app.context), holder.init(makeRequest(), app.context)]);
+    await holder.init(makeRequest(), app.context);
+    expect(directionsRequests(platform.http)).toHaveLength(1);
+    expect(platform.locationStream.listenerCount).toBe(1);
+  });
+
+  it.each([
+    ["the route", () => platform.http.respond(app.env.settings.directionsEndpoint, { status: 403, body: "" })],
+    ["the car image", () => platform.assets.failNext(new Error("no such asset"))],
+  ])("says so and follows nothing when %s cannot be loaded", async (_what, fail) => {
+    answerDirections(platform.http, steps());
+    fail();
+    await expect(holder.init(makeRequest(), app.context)).rejects.toThrow();
+    expect(holder.currentInstruction).toBe("Navigation initialization failed");
+    expect(holder.polylines).toEqual([]);
+    expect(platform.locationStream.listenerCount).toBe(0);
+  });
+
+  it("ignores updates closer than 2 m to the last one", async () => {
+    await started();
+    await drive(start);
+    await drive(east(start, 1.9), { speed: 3, heading: 90 });
+    expect(holder.trail).toEqual([]);
+    expect(holder.lastLocation).toMatchObject({ latitude: start.latitude, longitude: start.longitude });
+    await drive(east(start, 2.1));
+    expect(holder.trail).toEqual([east(start, 2.1)]);
+  });
+
+  it("glides the car to each new point in 1.2 s and keeps its bearing while it crawls", async () => {
+    await started();
+    await drive(start);
+    const b = east(start, 50);
+    await drive(b, { speed: 8, heading: 90 });
+    await app.clock.advance(600);
+    expect(car()?.position.longitude).toBeLessThan(b.longitude);
+    // Arriving mid-glide: this movement is skipped, only the camera would follow.
+    await drive(east(start, 60), { speed: 8, heading: 95 });
+    await app.clock.advance(600);
+    expect(car()).toMatchObject({ position: b, flat: true, anchor: { x: 0.5, y: 0.5 }, rotation: 90 });
+    await drive(east(start, 70), { speed: 0.5, heading: 200 });
+    await app.clock.advance(1200);
+    expect(car()).toMatchObject({ position: east(start, 70), rotation: 95 });
+    expect(holder.trail).toEqual([b, east(start, 60), east(start, 70)]);
+  });
+
+  it("moves the tilted camera with the car at the zoom the map has", async () => {
+    await started();
+    const map = new FakeMapController({ target: start, zoom: 17 });
+    holder.onMapCreated(map);
+    map.setZoom(15.5);
+    await drive(east(start, 10), { speed: 6, heading: 80 });
+    expect(map.lastCall).toEqual({
+      method: "animateCamera",
+      update: { kind: "newCameraPosition", position: { target: east(start, 10), bearing: 80, tilt: 45, zoom: 15.5 } },
+    });
+  });
+
+  it.each([
+    ["Turn left onto Cairo Road", "Turn left onto Cairo Road"],
+    ["Make a U-turn", "in 100 meters Make a U-turn"],
+  ])("announces %j ahead as %j", async (instruction, said) => {
+    await started(steps(instruction));
+    await drive(east(start, -60));
+    expect(platform.tts.spoken).toEqual([said]);
+    expect(holder.lastAnnouncedStepIndex).toBe(0);
+    expect(holder.currentStepIndex).toBe(0);
+  });
+
+  it("takes a step within 10 m of its route point: shown, spoken and passed", async () => {
+    await started();
+    await drive(east(start, -60));
+    await drive(east(start, 95));
+    expect(holder.currentStepIndex).toBe(0);
+    await drive(east(start, 5));
+    expect(holder).toMatchObject({ currentStepIndex: 1, lastAnnouncedStepIndex: 1, currentInstruction: "Head east on Cairo Road" });
+    await drive(east(start, 95));
+    expect(holder).toMatchObject({ currentStepIndex: 2, currentInstruction: "Turn left onto Church Road" });
+    expect(holder.spokenInstructions).toEqual(["Head east on Cairo Road", "Turn left onto Church Road"]);
+    expect(platform.tts.spoken).toEqual(["Head east on Cairo Road", "Head east on Cairo Road", "Turn left onto Church Road"]);
+  });
+
+  it("speaks the arrival once, within 55 m of the drop-off", async () => {
+    await started();
+    await drive(north(dropoff, 56));
+    await drive(north(dropoff, 54));
+    await drive(north(dropoff, 30));
+    await drive(dropoff);
+    expect(platform.tts.spoken.filter((t) => t === "You have arrived at your destination.")).toHaveLength(1);
+    expect(holder.hasArrived).toBe(true);
+  });
+
+  it.each([
+    [10_900, 1],
+    [11_000, 2],
+  ])("re-routes an off-route driver at most once in 10 whole seconds: %s ms apart give %s", async (apart, reroutes) => {
+    await started();
+    await drive(north(start, 300));
+    await app.clock.advance(apart);
+    await drive(north(start, 320));
+    expect(directionsRequests(platform.http)).toHaveLength(1 + reroutes);
+    expect(directionsRequests(platform.http)[1]).toContain(`origin=${north(start, 300).latitude},${start.longitude}`);
+  });
+
+  it("starts the steps of a new route again while the instruction shown stays", async () => {
+    await started();
+    await drive(start);
+    await drive(east(start, 100));
+    expect(holder.currentInstruction).toBe("Turn left onto Church Road");
+    answerDirections(platform.http, [{ instruction: "Head <i>south</i>", points: [north(start, 300), start] }]);
+    await drive(north(start, 300));
+    expect(holder).toMatchObject({ currentStepIndex: 0, lastAnnouncedStepIndex: 2, instructions: ["Head south"], currentInstruction: "Turn left onto Church Road" });
+    expect(holder.polylines.map((p) => [p.polylineId, p.endCap, p.jointType])).toEqual([
+      ["route_outline", "butt", "mitered"],
+      ["route_main", "butt", "mitered"],
+    ]);
+  });
+
+  it("keeps the old route when a re-route fails", async () => {
+    await started();
+    const before = holder.routePoints;
+    platform.http.failNext();
+    await drive(north(start, 300));
+    expect(holder.routePoints).toBe(before);
+    expect(holder.instructions).toHaveLength(2);
+  });
+
+  it("stops speaking and following on stopAll, and keeps the trail", async () => {
+    await started();
+    await drive(start);
+    await drive(east(start, 30));
+    await drive(east(start, 60));
+    platform.tts.holdCompletion(true);
+    void holder.speak("Turn left");
+    await app.clock.advance(0);
+    await holder.stopAll();
+    expect(holder.isSpeaking).toBe(false);
+    expect(platform.locationStream.listenerCount).toBe(0);
+    await drive(east(start, 90));
+    expect(holder.trail).toEqual([east(start, 30), east(start, 60)]);
+  });
+
+  it("only stops the speech on stopAll when it never followed the driver", async () => {
+    const before = { ...holder };
+    await holder.stopAll();
+    expect(platform.tts.stopCount).toBe(1);
+    expect({ ...holder }).toEqual(before);
+  });
+
+  it("drops an announcement asked for while another is spoken", async () => {
+    platform.tts.holdCompletion(true);
+    void holder.speak("first");
+    await app.clock.advance(0);
+    await holder.speak("second");
+    platform.tts.holdCompletion(false);
+    platform.tts.release();
+    await app.clock.advance(0);
+    await holder.speak("third");
+    expect(platform.tts.spoken).toEqual(["first", "third"]);
+  });
+
+  it("releases the location subscription and the glide when disposed", async () => {
+    await started();
+    await drive(start);
+    await drive(east(start, 30));
+    holder.dispose();
+    expect(platform.locationStream.listenerCount).toBe(0);
+    expect(app.clock.pendingTimers).toBe(0);
+  });
+
+  it("is reached through a context given the screen's holder, else the registry's", () => {
+    expect(nearestTurnByTurn(withTurnByTurn(app.context, holder))).toBe(holder);
+    expect(nearestTurnByTurn(app.context)).toBe(app.registry.get(TurnByTurnProvider));
+  });
+});

@@ -1,0 +1,375 @@
+import { DirectionService } from "../controllers/direction_controller";
+import { TurnByTurnController } from "../controllers/turn_by_turn";
+import type { AppEnv } from "../core/app_env";
+import { type BuildContext, read } from "../core/build_context";
+import { ChangeNotifier } from "../core/change_notifier";
+import type { CancelTimer } from "../core/clock";
+import { debugPrint, errorText } from "../core/debug_print";
+import type { HolderRegistry } from "../core/registry";
+import type { RequestModel } from "../models/ride_request";
+import type { Unsubscribe } from "../platform/firestore/types";
+import type { GeoPoint } from "../platform/firestore/values";
+import { distanceBetween, type LocationData } from "../platform/location/types";
+import { type LatLng, latLng, type MapController, type Marker, MarkerHue, type Polyline } from "../platform/map/types";
+import {
+  ARRIVAL_RADIUS_M,
+  ARRIVED_ANNOUNCEMENT,
+  approachAnnouncement,
+  HEADING_MIN_SPEED,
+  LOADING_ROUTE,
+  MIN_MOVE_M,
+  NAVIGATION_FAILED,
+  removeHtmlTags,
+  rerouteDue,
+  STEP_ADVANCE_M,
+  STEP_ANNOUNCE_M,
+} from "../rules/navigation";
+import { bearingBetweenPoints, distanceToNearestPolylinePoint, isOffRoute, nearestPolylinePoint } from "../rules/off_route";
+import { GLIDE_FRAMES, glideFrame } from "../rules/pickup_guidance";
+
+export const ROUTE_OUTLINE_ID = "route_outline";
+export const ROUTE_MAIN_ID = "route_main";
+export const CAR_MARKER_ID = "car";
+export const DROPOFF_MARKER_ID = "dropoff";
+export const CAR_TRAIL_ID = "car_trail";
+/** One frame of the car's glide between two updates. */
+export const CAR_FRAME_MS = 60;
+
+const toLatLng = (point: GeoPoint): LatLng => latLng(point.latitude, point.longitude);
+const metres = (a: LatLng, b: LatLng) => distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+
+/** The route as drawn: a wide outline under the line. The first route has rounded ends, a re-route square ones. */
+function routeLines(points: readonly LatLng[], shape: "first" | "reroute"): Polyline[] {
+  const cap = shape === "first" ? "round" : "butt";
+  return [
+    { polylineId: ROUTE_OUTLINE_ID, points, color: "#FF8F8104", width: 12, startCap: "butt", endCap: "butt", jointType: "mitered", zIndex: 0 },
+    { polylineId: ROUTE_MAIN_ID, points, color: "#FF323538", width: 6, startCap: cap, endCap: cap, jointType: shape === "first" ? "round" : "mitered", zIndex: 0 },
+  ];
+}
+
+function carMarker(position: LatLng, icon: Uint8Array | null, moving: { bearing: number } | null): Marker {
+  return {
+    markerId: CAR_MARKER_ID,
+    position,
+    icon: icon ? { kind: "png", bytes: icon } : undefined,
+    anchor: moving ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 1 },
+    flat: moving !== null,
+    rotation: moving?.bearing ?? 0,
+  };
+}
+
+function dropoffMarker(position: LatLng): Marker {
+  return { markerId: DROPOFF_MARKER_ID, position, icon: { kind: "defaultPin", hue: MarkerHue.red }, anchor: { x: 0.5, y: 1 } };
+}
+
+/**
+ * Turn-by-turn navigation of one ride, from the pickup to the drop-off: the route and its
+ * spoken steps, the car gliding along the trail, the camera following it, the arrival, and a
+ * new route when the driver leaves this one. The turn-by-turn screen makes its own holder and
+ * disposes it when it closes; the registry's instance is what ride operations reach elsewhere.
+ */
+export class TurnByTurnProvider extends ChangeNotifier {
+  readonly controller = new TurnByTurnController();
+  readonly directions: DirectionService;
+  polylines: Polyline[] = [];
+  markers: Marker[] = [];
+  /** The route's step instructions, without markup. */
+  instructions: string[] = [];
+  routePoints: readonly LatLng[] = [];
+  /** Instructions spoken as their step was taken. */
+  spokenInstructions: string[] = [];
+  /** Where the driver went, in order; kept after navigation stops, for the trip record. */
+  trail: LatLng[] = [];
+  currentStepIndex = 0;
+  lastAnnouncedStepIndex = -1;
+  currentInstruction = LOADING_ROUTE;
+  /** The previous update that counted as movement. */
+  lastLocation: LocationData | null = null;
+  /** When the last re-route was asked for (ms). */
+  lastRerouteTime: number | null = null;
+  isAnimating = false;
+  isInitialized = false;
+  hasArrived = false;
+  isSpeaking = false;
+  /** The map's camera, once the map is ready. */
+  mapController: MapController | null = null;
+  /** Completes when the map is ready. */
+  readonly mapReady: Promise<MapController>;
+
+  #completeMap!: (controller: MapController) => void;
+  #locationStream: Unsubscribe | null = null;
+  #initializing: Promise<void> | null = null;
+  /** The car keeps its bearing while it stands or crawls. */
+  #bearing = 0;
+  readonly #timers = new Set<CancelTimer>();
+
+  constructor(
+    readonly env: AppEnv,
+    _registry: HolderRegistry,
+  ) {
+    super();
+    this.directions = new DirectionService(env);
+    this.mapReady = new Promise((resolve) => {
+      this.#completeMap = resolve;
+    });
+    void this._initTts();
+  }
+
+  async _initTts(): Promise<void> {
+    const { tts } = this.env.platform;
+    try {
+      await tts.setLanguage("en-US");
+      await tts.setVolume(1.0);
+      await tts.setSpeechRate(0.5);
+      await tts.setPitch(1.0);
+    } catch (error) {
+      debugPrint(`TTS error: ${errorText(error)}`);
+    }
+  }
+
+  /** The map reports it is ready; only the first report counts. */
+  onMapCreated(controller: MapController): void {
+    if (this.mapController) return;
+    this.mapController = controller;
+    this.#completeMap(controller);
+  }
+
+  /**
+   * Loads the car image and the route, then follows the driver; once per holder (a second
+   * call while the first runs waits for it). A failure shows "Navigation initialization
+   * failed" and reaches the caller.
+   */
+  init(request: RequestModel, context: BuildContext): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
+    this.#initializing ??= this.#init(request, context);
+    return this.#initializing;
+  }
+
+  async #init(request: RequestModel, context: BuildContext): Promise<void> {
+    try {
+      await this.controller.loadMarkerImage(context);
+      await this._initDirections(request);
+      this._startLocationListener(request);
+      this.isInitialized = true;
+    } catch (error) {
+      debugPrint(`Initialization failed: ${errorText(error)}`);
+      this.currentInstruction = NAVIGATION_FAILED;
+      this.notifyListeners();
+      throw error;
+    } finally {
+      this.#initializing = null;
+    }
+  }
+
+  async _initDirections(request: RequestModel): Promise<void> {
+    const { origin, destination } = endsOf(request);
+    const result = await this.directions.getDirections(origin, destination);
+    this.instructions = result.steps.map((step) => this._removeHtmlTags(step.htmlInstructions));
+    this.routePoints = result.polylinePoints;
+    this.currentInstruction = this.instructions[this.currentStepIndex] ?? LOADING_ROUTE;
+    this.polylines = routeLines(this.routePoints, "first");
+    this.markers = [carMarker(origin, this.controller.carIcon, null), dropoffMarker(destination)];
+    this.notifyListeners();
+  }
+
+  /** Follows the location updates until `stopAll`; a running subscription is replaced. */
+  _startLocationListener(request: RequestModel): void {
+    this.#locationStream?.();
+    const dropoff = request.destinationCoordinates ? toLatLng(request.destinationCoordinates) : null;
+    this.#locationStream = this.env.platform.locationStream.onLocationChanged((update) => this.onLocationUpdate(update, request, dropoff));
+  }
+
+  /** One location update: trail and car, camera, arrival, step guidance and the off-route check. */
+  onLocationUpdate(update: LocationData, request: RequestModel, dropoff: LatLng | null): void {
+    if (update.latitude === undefined || update.longitude === undefined) return;
+    const position = latLng(update.latitude, update.longitude);
+    const speed = update.speed ?? 0;
+    const heading = update.heading ?? 0;
+    const bearing = speed > HEADING_MIN_SPEED ? heading : this.#bearing;
+    const last = this.lastLocation;
+    if (last && last.latitude !== undefined && last.longitude !== undefined) {
+      const from = latLng(last.latitude, last.longitude);
+      if (metres(from, position) < MIN_MOVE_M) return;
+      this.trail.push(position);
+      void this._animateCarMarker(from, position, bearing);
+    }
+    this.lastLocation = update;
+    this.#bearing = bearing;
+    if (this.mapController) void this.#followCamera(this.mapController, position, bearing);
+
+    if (dropoff && !this.hasArrived && metres(position, dropoff) <= ARRIVAL_RADIUS_M) {
+      this.hasArrived = true;
+      void this.speak(ARRIVED_ANNOUNCEMENT);
+    }
+    this.#guideSteps(position);
+
+    const now = this.env.clock.now();
+    if (this._isOffRoute(position, speed, heading) && rerouteDue(this.lastRerouteTime, now)) {
+      this.lastRerouteTime = now;
+      void this._recalculateRoute(position, request);
+    }
+  }
+
+  /**
+   * Steps are measured against the route point whose place in the route equals the step's
+   * index: announced from 100 m, taken (shown, spoken, passed) within 10 m.
+   */
+  #guideSteps(position: LatLng): void {
+    const reference = this.routePoints[this.currentStepIndex];
+    if (!reference) return;
+    const d = metres(position, reference);
+    if (d <= STEP_ANNOUNCE_M && this.lastAnnouncedStepIndex !== this.currentStepIndex) {
+      void this.speak(approachAnnouncement(this.currentInstruction));
+      this.lastAnnouncedStepIndex = this.currentStepIndex;
+      this.notifyListeners();
+    }
+    const instruction = this.instructions[this.currentStepIndex];
+    if (d <= STEP_ADVANCE_M && instruction !== undefined) {
+      this.currentInstruction = instruction;
+      this.spokenInstructions.push(instruction);
+      void this.speak(instruction);
+      this.currentStepIndex += 1;
+      this.lastAnnouncedStepIndex = this.currentStepIndex;
+      this.notifyListeners();
+    }
+  }
+
+  /** The camera follows the car, tilted, turned to its bearing, at the zoom the driver left it. */
+  async #followCamera(controller: MapController, target: LatLng, bearing: number): Promise<void> {
+    try {
+      const zoom = await controller.getZoomLevel();
+      await controller.animateCamera({ kind: "newCameraPosition", position: { target, bearing, tilt: 45, zoom } });
+    } catch (error) {
+      debugPrint(`animateCamera failed: ${errorText(error)}`);
+    }
+  }
+
+  /** A route from where the driver is now; the instruction shown stays until the next step is taken. A failure keeps the old route. */
+  async _recalculateRoute(position: LatLng, request: RequestModel): Promise<void> {
+    try {
+      const { destination } = endsOf(request);
+      const result = await this.directions.getDirections(position, destination);
+      this.instructions = result.steps.map((step) => this._removeHtmlTags(step.htmlInstructions));
+      this.routePoints = result.polylinePoints;
+      this.currentStepIndex = 0;
+      this.polylines = routeLines(this.routePoints, "reroute");
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`Re-route failed: ${errorText(error)}`);
+    }
+  }
+
+  _isOffRoute(position: LatLng, speed: number, heading: number): boolean {
+    return isOffRoute(this.routePoints, position, speed, heading);
+  }
+
+  _nearestPolylinePoint(position: LatLng): LatLng | undefined {
+    return nearestPolylinePoint(this.routePoints, position);
+  }
+
+  _distanceToNearestPolylinePoint(position: LatLng): number {
+    return distanceToNearestPolylinePoint(this.routePoints, position);
+  }
+
+  _bearingBetweenPoints(a: LatLng, b: LatLng): number {
+    return bearingBetweenPoints(a, b);
+  }
+
+  _removeHtmlTags(text: string): string {
+    return removeHtmlTags(text);
+  }
+
+  /** One announcement; dropped (not queued) while another is spoken. */
+  async speak(text: string): Promise<void> {
+    if (!text || this.isSpeaking) return;
+    this.isSpeaking = true;
+    const { tts } = this.env.platform;
+    try {
+      await tts.setVolume(1.0);
+      await tts.setSpeechRate(0.5);
+      await tts.setPitch(1.0);
+      await tts.speak(text);
+    } catch (error) {
+      debugPrint(`TTS error: ${errorText(error)}`);
+    } finally {
+      this.isSpeaking = false;
+    }
+  }
+
+  /** Glides the car in 20 frames 60 ms apart; a movement asked for meanwhile is skipped (the camera still follows). */
+  async _animateCarMarker(from: LatLng, to: LatLng, bearing: number): Promise<void> {
+    if (this.isAnimating) return;
+    this.isAnimating = true;
+    try {
+      for (let frame = 1; frame <= GLIDE_FRAMES; frame++) {
+        await this.#delay(CAR_FRAME_MS);
+        if (this.isDisposed) return;
+        const car = carMarker(glideFrame(from, to, frame), this.controller.carIcon, { bearing });
+        this.markers = [...this.markers.filter((m) => m.markerId !== CAR_MARKER_ID), car];
+        this.polylines = this.polylines.filter((p) => p.polylineId !== CAR_TRAIL_ID);
+        this.notifyListeners();
+      }
+    } finally {
+      this.isAnimating = false;
+    }
+  }
+
+  /** Whether location updates are being followed. */
+  get isFollowing(): boolean {
+    return this.#locationStream !== null;
+  }
+
+  /**
+   * Stops speaking and following the driver. Nothing else is reset and nothing is told:
+   * the trail stays for the trip record.
+   */
+  async stopAll(): Promise<void> {
+    try {
+      await this.env.platform.tts.stop();
+    } catch (error) {
+      debugPrint(`TTS error: ${errorText(error)}`);
+    }
+    this.#locationStream?.();
+    this.#locationStream = null;
+    this.polylines = this.polylines.filter((p) => p.polylineId !== CAR_TRAIL_ID);
+  }
+
+  override dispose(): void {
+    void this.stopAll();
+    // Following stops now, not after the speech engine answers.
+    this.#locationStream?.();
+    this.#locationStream = null;
+    for (const cancel of this.#timers) cancel();
+    this.#timers.clear();
+    super.dispose();
+  }
+
+  #delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.env.clock.setTimeout(() => {
+        this.#timers.delete(cancel);
+        resolve();
+      }, ms);
+      this.#timers.add(cancel);
+    });
+  }
+}
+
+/** The pickup and drop-off of a request; navigation cannot start without both. */
+function endsOf(request: RequestModel): { origin: LatLng; destination: LatLng } {
+  if (!request.startCoordinates || !request.destinationCoordinates) throw new Error("The ride has no pickup or drop-off point");
+  return { origin: toLatLng(request.startCoordinates), destination: toLatLng(request.destinationCoordinates) };
+}
+
+const OWN_NAVIGATION = Symbol("turnByTurn");
+type WithNavigation = BuildContext & { readonly [OWN_NAVIGATION]?: TurnByTurnProvider };
+
+/** `context`, reaching `holder` (a turn-by-turn screen's own) as its navigation; everything else as before. */
+export function withTurnByTurn(context: BuildContext, holder: TurnByTurnProvider): BuildContext {
+  return Object.create(context, { [OWN_NAVIGATION]: { value: holder } }) as BuildContext;
+}
+
+/** The navigation a context reaches: its turn-by-turn screen's own holder, or the registry's. */
+export function nearestTurnByTurn(context: BuildContext): TurnByTurnProvider {
+  return (context as WithNavigation)[OWN_NAVIGATION] ?? read(context, TurnByTurnProvider);
+}

@@ -3,7 +3,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200 },
+  // The manifest tells the bundle benchmark which files each screen loads.
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, manifest: true },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "e2e/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

@@ -62,7 +62,8 @@ export class TestSocket {
       }
       const reply = message as unknown as SocketReply;
       this.replies.push(reply);
-      for (const waiter of this.#anyReply.splice(0)) waiter(reply);
+      // Replies come in the order the messages went out: the oldest raw send takes this one.
+      this.#anyReply.shift()?.(reply);
       if (reply.id !== null) {
         this.#waiters.get(reply.id)?.(reply);
         this.#waiters.delete(reply.id);

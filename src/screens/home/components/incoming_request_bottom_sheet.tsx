@@ -1,0 +1,173 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import PersonIcon from "@mui/icons-material/Person";
+import PhoneIcon from "@mui/icons-material/Phone";
+import RouteIcon from "@mui/icons-material/Route";
+import SportsScoreIcon from "@mui/icons-material/SportsScore";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { read } from "../../../core/build_context";
+import type { CancelTimer } from "../../../core/clock";
+import { debugPrint, errorText } from "../../../core/debug_print";
+import { useBuildContext, useScale, useWatch } from "../../../core/hooks";
+import type { LayoutScale } from "../../../core/layout_scale";
+import { ConnectivityProvider } from "../../../provider/connectivity_provider";
+import { RequestProvider } from "../../../provider/request_provider";
+
+/** Seconds the driver has to answer an offer. */
+export const OFFER_SECONDS = 30;
+
+/** Error-container colours of the countdown chip where no app theme is given. */
+const CHIP_FALLBACK = { background: "#FFDAD6", color: "#410002" };
+
+function DetailRow({ icon, label, value, s }: { icon: ReactNode; label: string; value: string; s: LayoutScale }): ReactNode {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: s.w(10), padding: `${s.h(4)}px 0` }}>
+      {icon}
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontSize: s.sp(10), color: "#757575" }}>{label}</div>
+        <div style={{ fontSize: s.sp(13), fontWeight: 500, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{value}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The offer on the home screen: a 30-second countdown (the offer lapses on the 31st tick, after
+ * the chip has shown 0 sec for a second), the rider, the trip, and the two answers.
+ */
+export function IncomingRequestBottomSheet(): ReactNode {
+  const provider = useWatch(RequestProvider);
+  const context = useBuildContext();
+  const s = useScale();
+  const theme = useTheme();
+  const request = provider.request;
+  const [secondsLeft, setSecondsLeft] = useState(OFFER_SECONDS);
+  const secondsRef = useRef(OFFER_SECONDS);
+  const timerRef = useRef<CancelTimer | null>(null);
+  const acceptingRef = useRef(false);
+
+  const stopCountdown = useCallback(() => {
+    timerRef.current?.();
+    timerRef.current = null;
+  }, []);
+
+  const startCountdown = useCallback(() => {
+    stopCountdown();
+    timerRef.current = context.env.clock.setInterval(() => {
+      if (secondsRef.current > 0) {
+        secondsRef.current -= 1;
+        setSecondsLeft(secondsRef.current);
+        return;
+      }
+      stopCountdown();
+      void provider.declineRequest(context);
+      provider.setHasIncomingTrip(false);
+    }, 1000);
+  }, [context, provider, stopCountdown]);
+
+  useEffect(() => {
+    startCountdown();
+    return stopCountdown;
+  }, [startCountdown, stopCountdown]);
+
+  const onAccept = async () => {
+    if (!request || acceptingRef.current) return;
+    let connected = false;
+    try {
+      connected = await read(context, ConnectivityProvider).checkConnection();
+    } catch (error) {
+      debugPrint(`Error checking the connection: ${errorText(error)}`);
+    }
+    // Without a connection nothing happens: the countdown runs on.
+    if (!connected) return;
+    acceptingRef.current = true;
+    stopCountdown();
+    provider.setRideStarted(false);
+    void provider.acceptRequest(request, context, true).then((accepted) => {
+      acceptingRef.current = false;
+      // The offer is still on (the write failed): the countdown goes on from where it was.
+      if (!accepted && context.mounted && provider.hasIncomingTrip && !provider.isAccepted) startCountdown();
+    });
+  };
+
+  const chip = theme.palette.movira?.scheme ?? { errorContainer: CHIP_FALLBACK.background, onErrorContainer: CHIP_FALLBACK.color };
+  const primary = theme.palette.primary.main;
+  const iconStyle = { color: primary, fontSize: s.sp(20) };
+  const name = `${request?.firstName ?? ""} ${request?.lastName ?? ""}`;
+  const card = { border: "1px solid #E0E0E0", borderRadius: s.r(12), padding: s.w(10) };
+
+  return (
+    <div
+      data-testid="incoming-request-sheet"
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        background: "#FFFFFF",
+        borderTopLeftRadius: s.r(24),
+        borderTopRightRadius: s.r(24),
+        boxShadow: "0 -4px 12px rgba(0, 0, 0, 0.2)",
+        padding: `${s.h(12)}px ${s.w(16)}px`,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        gap: s.h(8),
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: s.w(8) }}>
+        <div style={{ fontWeight: 700, fontSize: s.sp(18), flex: 1 }}>New Ride Request</div>
+        <div
+          data-testid="countdown-chip"
+          style={{
+            background: chip.errorContainer,
+            color: chip.onErrorContainer,
+            borderRadius: 999,
+            padding: `${s.h(4)}px ${s.w(12)}px`,
+            fontWeight: 600,
+            fontSize: s.sp(12),
+          }}
+        >
+          {`${secondsLeft} sec`}
+        </div>
+        {request?.isBonusFree === true && <CardGiftcardIcon aria-label="Bonus-free ride" style={{ color: "#2E7D32", fontSize: s.sp(24) }} />}
+      </div>
+      <Divider />
+      <LinearProgress aria-label="Time left" variant="determinate" value={(secondsLeft / OFFER_SECONDS) * 100} />
+      <Divider />
+      <div style={{ ...card, display: "flex", alignItems: "center", gap: s.w(10) }}>
+        <div style={{ width: s.r(40), height: s.r(40), borderRadius: "50%", background: "#EEF3F8", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <PersonIcon style={iconStyle} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 600, fontSize: s.sp(14) }}>{name}</div>
+          <div style={{ fontSize: s.sp(12), color: "#757575" }}>{request?.phoneNumber ?? "-"}</div>
+        </div>
+        <IconButton aria-label="Rider's phone" style={{ background: "#EEF3F8" }}>
+          <PhoneIcon style={iconStyle} />
+        </IconButton>
+      </div>
+      <div style={card}>
+        <div style={{ fontWeight: 600, fontSize: s.sp(14), marginBottom: s.h(4) }}>Trip Details</div>
+        <DetailRow s={s} icon={<LocationOnIcon style={iconStyle} />} label="Pickup" value={request?.startLocation ?? "Unknown"} />
+        <DetailRow s={s} icon={<SportsScoreIcon style={iconStyle} />} label="Drop-off" value={request?.destination ?? "Unknown"} />
+        <DetailRow s={s} icon={<PaymentsIcon style={iconStyle} />} label="Fare" value={`K${request?.charge ?? "-"}`} />
+        <DetailRow s={s} icon={<AccessTimeIcon style={iconStyle} />} label="Est. Time" value={request?.duration ?? "-"} />
+        <DetailRow s={s} icon={<RouteIcon style={iconStyle} />} label="Est. Distance" value={request?.distance ?? "-"} />
+      </div>
+      <div style={{ display: "flex", gap: s.w(12) }}>
+        <Button variant="outlined" style={{ flex: 1, textTransform: "none" }} onClick={() => void provider.declineRequest(context)}>
+          Decline
+        </Button>
+        <Button variant="contained" style={{ flex: 1, textTransform: "none" }} onClick={() => void onAccept()}>
+          Accept Ride
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -47,13 +47,14 @@ describe("IncomingRequestBottomSheet", () => {
     expect(screen.getByText("New Ride Request")).toBeTruthy();
     expect(screen.getByText("Mwila Banda")).toBeTruthy();
     expect(screen.getByText("+260971234567")).toBeTruthy();
-    for (const [label, value] of [
+    const rows: [string, string][] = [
       ["Pickup", "Cairo Road"],
       ["Drop-off", "Manda Hill"],
       ["Fare", "K45.00"],
       ["Est. Time", "12 mins"],
       ["Est. Distance", "5.2 km"],
-    ]) {
+    ];
+    for (const [label, value] of rows) {
       expect(screen.getByText(label).nextSibling?.textContent).toBe(value);
     }
     expect(screen.getByLabelText("Bonus-free ride")).toBeTruthy();

@@ -1,6 +1,8 @@
 import type { AppSettings } from "../settings";
+import { systemClock } from "../core/clock";
 import { createBrowserDevice } from "./browser_device";
 import { seedDemo } from "./demo_seed";
+import { simulatedLocationPorts } from "./location/simulated";
 import { createMapLibreView } from "./map/maplibre_view";
 import { createMemoryPlatform } from "./memory_platform";
 import type { Platform } from "./platform";
@@ -14,7 +16,7 @@ function composeMemory(settings: AppSettings): Platform {
   const now = () => Date.now();
   const backend = createMemoryPlatform({ now, downloadUrls: "objectUrl" });
   seedDemo(backend, now());
-  const device = createBrowserDevice(settings);
+  const device = { ...createBrowserDevice(settings), ...simulatedLocationPorts(settings, systemClock) };
   return {
     ...backend,
     ...device,

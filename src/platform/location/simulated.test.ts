@@ -5,7 +5,7 @@ import { lusakaGraph } from "../../../server/roads/lusaka";
 import { simulatorRoutes } from "../../../server/simulator/sim_routes";
 import { Simulator } from "../../../server/simulator/simulator";
 import { FakeClock } from "../../core/clock";
-import { FixEventParser, SimulatedLocation } from "./simulated";
+import { FixEventParser, SimulatedLocation, simulatedLocationPorts } from "./simulated";
 import { distanceBetween, type LocationData, LocationError } from "./types";
 
 describe("reading the fix stream", () => {
@@ -101,5 +101,15 @@ describe("the simulated location adapter", () => {
     expect(appClock.pendingTimers).toBe(1);
     await appClock.advance(1000);
     expect(await got).toMatchObject({ latitude: -15.4, longitude: 28.3 });
+  });
+});
+
+describe("choosing the simulated ports", () => {
+  it("replaces both location ports only when the setting says simulated", () => {
+    const clock = new FakeClock();
+    expect(simulatedLocationPorts({ location: "device", servicesUrl: "" }, clock)).toEqual({});
+    const ports = simulatedLocationPorts({ location: "simulated", servicesUrl: "http://127.0.0.1:1" }, clock, "car-9");
+    expect(ports.geolocator).toBeInstanceOf(SimulatedLocation);
+    expect(ports.locationStream).toBe(ports.geolocator);
   });
 });

@@ -193,3 +193,17 @@ export class SimulatedLocation implements GeolocatorPort, LocationStreamPort {
     this.#retry = null;
   }
 }
+
+/**
+ * The location ports for the `location` setting: with "simulated", both ports follow the
+ * local services' simulated device; otherwise nothing, and the device's own ports stay.
+ */
+export function simulatedLocationPorts(
+  settings: { readonly location: "device" | "simulated"; readonly servicesUrl: string },
+  clock: Clock,
+  deviceId: string = DEFAULT_SIMULATED_DEVICE,
+): { geolocator?: GeolocatorPort; locationStream?: LocationStreamPort } {
+  if (settings.location !== "simulated") return {};
+  const simulated = new SimulatedLocation({ servicesUrl: settings.servicesUrl, deviceId, clock });
+  return { geolocator: simulated, locationStream: simulated };
+}

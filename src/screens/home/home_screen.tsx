@@ -7,6 +7,7 @@ import { latLng, type CameraPosition, type MapController } from "../../platform/
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
 import { BlockedBottomSheet } from "./components/blocked_bottom_sheet";
+import { IncomingRequestBottomSheet } from "./components/incoming_request_bottom_sheet";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
 import { HomeScreenState } from "./home_screen_state";
 import { IdleBottomPanel } from "./idle_panel";
@@ -26,8 +27,7 @@ function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeSc
   });
   switch (kind) {
     case "incoming":
-      // IncomingRequestBottomSheet goes here.
-      return null;
+      return <IncomingRequestBottomSheet />;
     case "accepted":
       // AcceptedRequestBottomSheet goes here.
       return null;

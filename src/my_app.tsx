@@ -1,6 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
 import type { AppEnv } from "./core/app_env";
 import { AppShell } from "./core/app_shell";
@@ -11,7 +11,6 @@ import { NavigatorState, type RouteTable } from "./core/navigator";
 import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
-import { AuthScreen } from "./screens/home/auth_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { OTPScreen } from "./screens/home/otp_screen";
 import { SplashScreen } from "./screens/home/splash_screen";
@@ -25,10 +24,17 @@ export function statusBarColor(isDarkMode: boolean): string {
   return isDarkMode ? "#FF053B35" : "#FF00A08D";
 }
 
+/** Sign-in (with its phone-number tables and the sign-up wizard) loads when first shown, not with the first route. */
+const AuthScreen = lazy(() => import("./screens/home/auth_screen").then((module) => ({ default: module.AuthScreen })));
+
 /** The named routes; every other screen is pushed as a page by the code that opens it. */
 export const appRoutes: RouteTable = {
   "/": () => <SplashScreen />,
-  "/auth": () => <AuthScreen />,
+  "/auth": () => (
+    <Suspense fallback={null}>
+      <AuthScreen />
+    </Suspense>
+  ),
   "/home": () => <HomeScreen />,
   "/otp": () => <OTPScreen />,
 };

@@ -340,7 +340,7 @@ export function AuthScreen(): ReactNode {
     <div style={{ position: "relative", height: "100%" }}>
       <div style={{ height: "100%", overflowY: "auto", background: POLICY_NAVY, padding: "32px 20px", boxSizing: "border-box", color: "#FFFFFF" }}>
         <div style={{ textAlign: "center" }}>
-          <img src="assets/images/logo_movira.png" alt="Movira" style={{ height: 80 }} />
+          <img src={`${import.meta.env.BASE_URL}assets/images/logo_movira.png`} alt="Movira" style={{ height: 80 }} />
           <h1 style={{ fontWeight: 700, fontSize: 24, margin: "12px 0 4px" }}>Welcome to Movira Pro</h1>
           <p style={{ margin: 0, opacity: 0.8 }}>Ride smarter, Live better</p>
         </div>

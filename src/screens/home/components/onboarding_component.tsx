@@ -23,14 +23,14 @@ export function OnBoardComponent({ page, provider }: { page: OnBoardComponentPro
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF", boxSizing: "border-box" }}>
       <div style={{ position: "relative", height: height * 0.675, flexShrink: 0 }}>
-        <img src={page.image} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+        <img src={`${import.meta.env.BASE_URL}${page.image}`} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
         <button
           type="button"
           aria-label="Back"
           onClick={() => provider.goBack(context)}
           style={{ position: "absolute", left: 10, top: 50, width: 25, height: 25, padding: 0, border: 0, background: "transparent", cursor: "pointer" }}
         >
-          <img src="assets/images/back_arrow_icon.png" alt="" width={25} height={25} />
+          <img src={`${import.meta.env.BASE_URL}assets/images/back_arrow_icon.png`} alt="" width={25} height={25} />
         </button>
       </div>
       <div style={{ flex: 1 }} />

@@ -3,7 +3,7 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import { DriverModel } from "../models/driver_model";
 import type { DocumentStore } from "../platform/firestore/types";
-import { type DocumentData, FieldValues, GeoPoint, Timestamp, type WriteData } from "../platform/firestore/values";
+import { type DocumentData, FieldValues, GeoPoint, Timestamp } from "../platform/firestore/values";
 
 export const DRIVERS = "drivers";
 export const RIDE_REQUESTS = "ride_requests";
@@ -16,8 +16,8 @@ const DEFAULT_CITY = "Lusaka";
  * becomes 0.0 and a geo point in `city` becomes "Lusaka". Both go into one update; an
  * empty result means the document is written as it is.
  */
-export function driverRepairs(data: DocumentData): WriteData {
-  const repairs: WriteData = {};
+export function driverRepairs(data: DocumentData): DocumentData {
+  const repairs: DocumentData = {};
   const float = data["float"];
   if (typeof float === "number" && float < 0) repairs["float"] = 0.0;
   if (data["city"] instanceof GeoPoint) repairs["city"] = DEFAULT_CITY;
@@ -46,11 +46,8 @@ export class FirestoreController {
         return DriverModel.empty();
       }
       const repairs = driverRepairs(data);
-      if (Object.keys(repairs).length > 0) {
-        await ref.update(repairs);
-        Object.assign(data, repairs);
-      }
-      return DriverModel.fromJson(data, snapshot.id);
+      if (Object.keys(repairs).length > 0) await ref.update(repairs);
+      return DriverModel.fromJson({ ...data, ...repairs }, snapshot.id);
     } catch (error) {
       debugPrint(`Error fetching driver: ${String(error)}`);
       context.messenger.showSnackBar(`Error fetching driver: ${errorText(error)}`);

@@ -1,3 +1,4 @@
+import { PriceCalculator } from "../../src/controllers/price_calculator";
 import { GeoPoint, type DocumentData, type DocumentValue } from "../../src/platform/firestore/values";
 import type { PushMessage } from "../context";
 import { durationText } from "../directions/format";
@@ -25,15 +26,9 @@ export function pricingFrom(data: DocumentData | undefined): Pricing {
   return { baseFare: pick("baseFare"), rateAfter3Km: pick("rateAfter3Km"), rateAfter10Km: pick("rateAfter10Km") };
 }
 
-/**
- * The quoted fare by the distance tiers the app settles fares with: the base fare covers 3 km,
- * then a rate per km up to 10 km and another beyond, to the nearest ngwee.
- */
+/** The quoted fare: the app's own distance tiers, so that a quote and a settled fare agree. */
 export function quoteFare(distanceKm: number, pricing: Pricing): number {
-  let fare = pricing.baseFare;
-  if (distanceKm > 10) fare += 7 * pricing.rateAfter3Km + (distanceKm - 10) * pricing.rateAfter10Km;
-  else if (distanceKm > 3) fare += (distanceKm - 3) * pricing.rateAfter3Km;
-  return Number(fare.toFixed(2));
+  return PriceCalculator.calculateFare(distanceKm, pricing.baseFare, pricing.rateAfter10Km, pricing.rateAfter3Km);
 }
 
 /**

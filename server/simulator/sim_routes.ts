@@ -59,7 +59,11 @@ function stream(req: IncomingMessage, res: ServerResponse, simulator: Simulator,
     // The app may run on another origin (the Vite dev server); positions of a simulated device are no secret.
     "access-control-allow-origin": "*",
   });
-  res.write(": positions of simulated device " + id + "\n\n");
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  res.write(`: positions of simulated device ${id}\n\n`);
   streams.add(res);
   const unsubscribe = simulator.listen(id, (fix) => res.write(`event: fix\ndata: ${JSON.stringify(fix)}\n\n`));
   const end = () => {

@@ -119,6 +119,8 @@ export class Simulator {
     if (device.fix) listener(device.fix);
     return () => {
       device.listeners.delete(listener);
+      // A device nobody placed and nobody listens to any more is forgotten.
+      if (device.listeners.size === 0 && device.fix === null && device.stopDrive === null) this.#devices.delete(id);
     };
   }
 

@@ -66,6 +66,14 @@ describe("SignupScreen steps", () => {
     expect(screen.queryByLabelText("Email")).toBeNull();
   });
 
+  it("an e-mail registration cannot leave Personal Info with an empty Phone Number", async () => {
+    await openWizard(emailRegistration("a@example.com", "secret1"));
+    for (const label of ["First Name", "Last Name", "NRC number", "Nationality"]) type(label, "x");
+    next();
+    expect(screen.getByText("Required")).toBeTruthy();
+    expect(screen.getByRole("listitem", { current: "step" }).textContent).toBe("Personal Info");
+  });
+
   it("three photos are not enough: no notice is shown", async () => {
     const { app } = await openWizard(PHONE_REGISTRATION);
     await fillDetails({ label: "Email", value: "mwila@example.com" });

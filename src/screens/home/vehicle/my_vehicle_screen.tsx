@@ -1,3 +1,4 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CategoryIcon from "@mui/icons-material/Category";
 import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
@@ -101,7 +102,9 @@ export function MyVehicleScreen(): ReactNode {
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
       <AppBar position="static" elevation={0} style={{ background: VEHICLE_NAVY }}>
         <Toolbar>
-          <span style={{ width: 40 }} />
+          <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
+            <ArrowBackIcon />
+          </IconButton>
           <Typography component="h1" variant="h6" style={{ flex: 1, textAlign: "center", color: "#FFFFFF" }}>
             My Vehicle
           </Typography>

@@ -2,7 +2,6 @@
  * Prints `firebase/firestore.rules` from the rules table. Run `npm run rules` after changing the
  * table; a test fails while the file and the table disagree.
  */
-import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type Expr, functionsUsed, print, type RuleFunction } from "./expr";
 import { type Operation, rulesTable } from "./table";
@@ -41,9 +40,4 @@ export function printFirestoreRules(): string {
   }
   lines.push("  }", "}", "");
   return lines.join("\n");
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  writeFileSync(FIRESTORE_RULES_FILE, printFirestoreRules());
-  console.log(`Wrote ${FIRESTORE_RULES_FILE}`);
 }

@@ -6,6 +6,10 @@
  * photos and the ticket photos are named in shared folders; there the file name starts with the
  * user id ("driverIDs/profileImg/{uid}_{ms}.jpg", "support_images/{uid}_TKT....jpg").
  */
+import { fileURLToPath } from "node:url";
+
+export const STORAGE_RULES_FILE = fileURLToPath(new URL("../../firebase/storage.rules", import.meta.url));
+
 export interface StorageRule {
   /** Path pattern; `{name}` is one segment. */
   readonly match: string;
@@ -80,7 +84,7 @@ export function printStorageRules(): string {
     "  match /b/{bucket}/o {",
     "",
     "    function isPhoto() {",
-    `      return request.resource.size < ${STORAGE_MAX_BYTES}`,
+    `      return request.resource.size <= ${STORAGE_MAX_BYTES}`,
     `        && request.resource.contentType.matches('${IMAGE_CONTENT_TYPE}');`,
     "    }",
   ];

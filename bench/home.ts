@@ -7,40 +7,21 @@
  *   Lusaka style of the local services), against an empty React page in the same run;
  * - the longest main-thread task while the driver marker glides (goal: none over 50 ms).
  */
-import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/harness/chromium";
-import { PROJECT_ROOT } from "../scripts/build_app";
-import { serveStatic } from "../scripts/static_server";
-import { offlineStyle, roadsGeoJson } from "../server/map/offline_style";
-import { lusakaNetwork } from "../server/roads/lusaka";
+import { serveHomePages } from "./home_page/serve";
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const GLIDES = 5;
 const TASK_GOAL_MS = 50;
 
-async function buildPages(outDir: string): Promise<void> {
-  const { build } = await import("vite");
-  const root = join(PROJECT_ROOT, "bench", "home_page");
-  await build({
-    root,
-    base: "./",
-    logLevel: "warn",
-    configFile: join(PROJECT_ROOT, "vite.config.ts"),
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { home: join(root, "home.html"), empty: join(root, "empty.html") } } },
-  });
-}
-
 interface Opened {
   readonly drawnAt: number;
   readonly errors: readonly string[];
 }
 
-async function openCold(browser: Browser, url: string, then?: (evaluate: <T>(fn: () => Promise<T>) => Promise<T>) => Promise<void>): Promise<Opened> {
+async function openCold(browser: Browser, url: string, then?: (page: Page) => Promise<void>): Promise<Opened> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -54,7 +35,7 @@ async function openCold(browser: Browser, url: string, then?: (evaluate: <T>(fn:
     await page.goto(url);
     await page.waitForFunction(() => window.__bench?.drawnAt !== undefined, undefined, { timeout: 120_000 });
     const drawnAt = await page.evaluate(() => window.__bench?.drawnAt ?? Number.NaN);
-    if (then) await then((fn) => page.evaluate(fn));
+    if (then) await then(page);
     return { drawnAt, errors };
   } finally {
     await context.close();
@@ -68,28 +49,19 @@ function median(values: readonly number[]): number {
 }
 
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), "movira-bench-home-"));
-  const server = await (async () => {
-    await buildPages(outDir);
-    return serveStatic(outDir);
-  })();
+  const pages = await serveHomePages();
   let browser: Browser | null = null;
   try {
-    const network = lusakaNetwork();
-    await mkdir(join(outDir, "map"), { recursive: true });
-    await writeFile(join(outDir, "map", "roads.geojson"), JSON.stringify(roadsGeoJson(network)));
-    await writeFile(join(outDir, "map", "style.json"), JSON.stringify(offlineStyle(network, `${server.url}/map/roads.geojson`)));
-    const homeUrl = `${server.url}/home.html?style=${encodeURIComponent(`${server.url}/map/style.json`)}`;
     browser = await launchChromium();
 
     const empty: number[] = [];
     const home: number[] = [];
     let glide: { longestTask: number; longestFrameGap: number; tasksOver50: number } | null = null;
     for (let run = 1; run <= RUNS; run++) {
-      empty.push((await openCold(browser, `${server.url}/empty.html`)).drawnAt);
+      empty.push((await openCold(browser, pages.emptyUrl)).drawnAt);
       const last = run === RUNS;
-      const opened = await openCold(browser, homeUrl, async (evaluate) => {
-        if (last) glide = await evaluate(() => (window.__bench?.glide ? window.__bench.glide(5) : Promise.reject(new Error("no glide probe"))));
+      const opened = await openCold(browser, pages.homeUrl, async (page) => {
+        if (last) glide = await page.evaluate((count) => (window.__bench?.glide ? window.__bench.glide(count) : Promise.reject(new Error("no glide probe"))), GLIDES);
       });
       if (opened.errors.length > 0) throw new Error(`The home page failed: ${opened.errors.join("; ")}`);
       home.push(opened.drawnAt);
@@ -111,8 +83,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await pages.close();
   }
 }
 

@@ -12,6 +12,7 @@ import { createMemoryPlatform } from "../../src/platform/memory_platform";
 import { holderTypes } from "../../src/provider/holders";
 import { RequestProvider } from "../../src/provider/request_provider";
 import { HomeScreen } from "../../src/screens/home/home_screen";
+import { makeVehicleDoc } from "../../src/screens/home/vehicle/test_fixtures";
 import { testSettings } from "../../src/settings";
 import { markDrawn, probe } from "./probe";
 
@@ -29,6 +30,7 @@ backend.firestore.seed(`drivers/${UID}`, {
   overall_rating: 4.8,
   current_location: new GeoPoint(-15.3875, 28.3228),
 });
+backend.firestore.seed(`vehicles/${UID}`, makeVehicleDoc());
 
 // The real map view, told when the map first draws.
 const MapLibreView = createMapLibreView({ styleUrl, locationStream: backend.locationStream });
@@ -103,6 +105,18 @@ probe().drawTrip = () => {
   ];
   request.markers = [{ markerId: "pickup", position: latLng(-15.398, 28.321), icon: { kind: "defaultPin", hue: 120 }, infoWindow: { title: "Pickup" } }];
   request.notifyListeners();
+};
+
+probe().setPosition = (latitude, longitude) => backend.geolocator.setPosition({ latitude, longitude });
+
+probe().driverDocument = async () => {
+  const data = (await backend.firestore.collection("drivers").doc(UID).get()).data() ?? {};
+  const location = data["current_location"];
+  return {
+    is_online: data["is_online"],
+    latitude: location instanceof GeoPoint ? location.latitude : null,
+    longitude: location instanceof GeoPoint ? location.longitude : null,
+  };
 };
 
 createRoot(document.getElementById("root") as HTMLElement).render(<AppShell env={env} registry={registry} navigator={navigator} messenger={messenger} />);

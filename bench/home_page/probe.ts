@@ -6,6 +6,10 @@ export interface BenchProbe {
   glide?: (count: number) => Promise<{ longestTask: number; longestFrameGap: number; tasksOver50: number }>;
   /** Draws a route with its outline and a pickup pin, for a look at the map objects. */
   drawTrip?: () => void;
+  /** Puts the phone at a position. */
+  setPosition?: (latitude: number, longitude: number) => void;
+  /** The stored driver document's online state and position. */
+  driverDocument?: () => Promise<{ is_online: unknown; latitude: number | null; longitude: number | null }>;
 }
 
 declare global {

@@ -1,0 +1,51 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PROJECT_ROOT } from "../../scripts/build_app";
+import { serveStatic } from "../../scripts/static_server";
+import { offlineStyle, roadsGeoJson } from "../../server/map/offline_style";
+import { lusakaNetwork } from "../../server/roads/lusaka";
+
+export interface HomePages {
+  /** The home screen with the real map view over the offline Lusaka style. */
+  readonly homeUrl: string;
+  /** React drawing nothing: the baseline. */
+  readonly emptyUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the measuring pages of bench/home_page into a temporary folder and serves them, with the
+ * offline map style and its roads, on a free 127.0.0.1 port.
+ */
+export async function serveHomePages(): Promise<HomePages> {
+  const outDir = await mkdtemp(join(tmpdir(), "movira-home-pages-"));
+  try {
+    const { build } = await import("vite");
+    const root = join(PROJECT_ROOT, "bench", "home_page");
+    await build({
+      root,
+      base: "./",
+      logLevel: "warn",
+      configFile: join(PROJECT_ROOT, "vite.config.ts"),
+      publicDir: false,
+      build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { home: join(root, "home.html"), empty: join(root, "empty.html") } } },
+    });
+    const server = await serveStatic(outDir);
+    const network = lusakaNetwork();
+    await mkdir(join(outDir, "map"), { recursive: true });
+    await writeFile(join(outDir, "map", "roads.geojson"), JSON.stringify(roadsGeoJson(network)));
+    await writeFile(join(outDir, "map", "style.json"), JSON.stringify(offlineStyle(network, `${server.url}/map/roads.geojson`)));
+    return {
+      homeUrl: `${server.url}/home.html?style=${encodeURIComponent(`${server.url}/map/style.json`)}`,
+      emptyUrl: `${server.url}/empty.html`,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}

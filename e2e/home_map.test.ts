@@ -1,0 +1,118 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type HomePages, serveHomePages } from "../bench/home_page/serve";
+import { PROJECT_ROOT } from "../scripts/build_app";
+import { launchChromium, phoneContext } from "./harness/chromium";
+
+const ARTIFACTS = join(PROJECT_ROOT, "e2e", "artifacts");
+
+/** Counts the screenshot's pixels near each colour (within 8 per channel), decoded in the page. */
+async function colourCounts(page: Page, png: Buffer, colours: Record<string, string>): Promise<Record<string, number>> {
+  return page.evaluate(
+    async ({ data, wanted }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      g.drawImage(image, 0, 0);
+      const pixels = g.getImageData(0, 0, image.width, image.height).data;
+      const targets = Object.entries(wanted).map(([name, hex]) => ({ name, rgb: [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) }));
+      const counts: Record<string, number> = Object.fromEntries(targets.map((t) => [t.name, 0]));
+      for (let i = 0; i < pixels.length; i += 4) {
+        for (const t of targets) {
+          if (t.rgb.every((c, k) => Math.abs(c - (pixels[i + k] as number)) <= 8)) counts[t.name] = (counts[t.name] ?? 0) + 1;
+        }
+      }
+      return counts;
+    },
+    { data: png.toString("base64"), wanted: colours },
+  );
+}
+
+async function mapShot(page: Page): Promise<Buffer> {
+  const box = await page.getByTestId("home-map-area").boundingBox();
+  if (!box) throw new Error("The map area is not shown");
+  return page.screenshot({ clip: box });
+}
+
+/** Drags the slider's knob by `dx` pixels with the mouse, in steps as a finger does. */
+async function slideKnob(page: Page, dx: number): Promise<void> {
+  const box = await page.getByRole("slider").boundingBox();
+  if (!box) throw new Error("The slider is not shown");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function driverDocument(page: Page) {
+  return page.evaluate(() => (window.__bench?.driverDocument ? window.__bench.driverDocument() : Promise.reject(new Error("no probe"))));
+}
+
+describe("the home screen with the MapLibre map in Chromium", () => {
+  let pages: HomePages;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    pages = await serveHomePages();
+    browser = await launchChromium();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    page.on("console", (message) => {
+      if (message.text().startsWith("Map error:")) pageErrors.push(message.text());
+    });
+    await page.goto(pages.homeUrl);
+    await page.waitForFunction(() => window.__bench?.drawnAt !== undefined, undefined, { timeout: 60_000 });
+    await mkdir(ARTIFACTS, { recursive: true });
+  }, 180_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await pages?.close();
+  });
+
+  it("draws the streets of the offline Lusaka style", async () => {
+    const counts = await colourCounts(page, await mapShot(page), { land: "#f4f1ea", localCasing: "#d3cfc7", trunk: "#f8b878" });
+    expect(counts["land"]).toBeGreaterThan(10_000);
+    expect(counts["localCasing"]).toBeGreaterThan(1_000);
+    expect(counts["trunk"]).toBeGreaterThan(100);
+    await page.screenshot({ path: join(ARTIFACTS, "home_idle.png") });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("draws the request holder's route over its outline, and its markers", async () => {
+    await page.evaluate(() => window.__bench?.drawTrip?.());
+    await page.waitForTimeout(300);
+    const counts = await colourCounts(page, await mapShot(page), { line: "#323538", outline: "#8f8104" });
+    expect(counts["line"]).toBeGreaterThan(200);
+    expect(counts["outline"]).toBeGreaterThan(200);
+    expect(await page.locator(".movira-marker").count()).toBe(1);
+  });
+
+  it("takes the driver online with the slider at the phone's position, and offline again", async () => {
+    await page.evaluate(() => window.__bench?.setPosition?.(-15.4102, 28.2871));
+    await slideKnob(page, 300);
+    await page.getByText("Slide ← to go offline").waitFor({ timeout: 10_000 });
+    expect(await driverDocument(page)).toEqual({ is_online: true, latitude: -15.4102, longitude: 28.2871 });
+    await slideKnob(page, -300);
+    await page.getByText("Slide → to go online").waitFor({ timeout: 10_000 });
+    expect((await driverDocument(page)).is_online).toBe(false);
+  });
+
+  it("opens the driver menu from the photo", async () => {
+    await page.getByRole("button", { name: "Open driver menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: join(ARTIFACTS, "home_menu.png") });
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -6,10 +6,12 @@ import { LocationProvider } from "./location_provider";
 import { OnboardingProvider } from "./onboarding_provider";
 import { OutOfZoneProvider } from "./out_of_zone_provider";
 import { RequestProvider } from "./request_provider";
+import { RiderProvider } from "./rider_provider";
 import { SignupProgressProvider } from "./signup_progress_provider";
 import { SplashProvider } from "./splash_provider";
 import { ThemeProvider } from "./theme_provider";
 import { TranslateProvider } from "./translation_provider";
+import { TripHistoryProvider } from "./trip_history_provider";
 import { TurnByTurnProvider } from "./turn_by_turn_provider";
 import { VehicleProvider } from "./vehicle_provider";
 
@@ -26,13 +28,13 @@ export const holderTypes: readonly HolderType[] = [
   LocationProvider, // 5
   OutOfZoneProvider, // 6
   // 7 BottomMenuProvider
-  // 8 TripHistoryProvider
+  TripHistoryProvider, // 8
   // 9 EarningsProvider
   VehicleProvider, // 10
   // 11 HelpSupportProvider
   // 12 RatingsProvider
   // 13 PrimePayProvider
-  // 14 RiderProvider
+  RiderProvider, // 14
   SignupProgressProvider, // 15
   // 16 DriverNotificationProvider
   TurnByTurnProvider, // 17

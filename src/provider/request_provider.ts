@@ -28,6 +28,9 @@ import {
 import { driverMarker, placeMarker, toPickupLines, tripRouteLine, withDriverMarker } from "../rules/ride_map_objects";
 import { DriverProvider } from "./driver_provider";
 import { type PersistedRide, RideStateStore } from "./ride_state_store";
+import { checkAndAwardBonus, completeRide, determineFinalFare, endRide, fetchCarCategory, fetchPricingAndHappyHour, startRide } from "./ride_trip";
+import type { TripHistoryProvider } from "./trip_history_provider";
+import { nearestTurnByTurn } from "./turn_by_turn_provider";
 
 export const RIDE_REQUEST_SOUND = "notification.wav";
 export const LOST_OFFER_TOAST = "This trip was accepted by another driver.";
@@ -687,7 +690,9 @@ export class RequestProvider extends ChangeNotifier {
   }
 
   /** Turn-by-turn navigation, wherever it runs, stops with the ride. */
-  #stopTurnByTurn(_context: BuildContext): void {}
+  #stopTurnByTurn(context: BuildContext): void {
+    void nearestTurnByTurn(context).stopAll();
+  }
 
   /** Runs `callback` once the current frame is drawn. */
   #afterFrame(callback: () => void): void {
@@ -702,5 +707,35 @@ export class RequestProvider extends ChangeNotifier {
       }, ms);
       this.#timers.add(cancel);
     });
+  }
+
+  // ---- the trip itself (ride_trip.ts) ----
+
+  startRide(request: RequestModel): Promise<boolean> {
+    return startRide(this, request);
+  }
+
+  endRide(request: RequestModel): Promise<boolean> {
+    return endRide(this, request);
+  }
+
+  determineFinalFare(distanceToDropOff: number, plannedKm: number, straightKm: number, quotedFare: number): Promise<number> {
+    return determineFinalFare(this, distanceToDropOff, plannedKm, straightKm, quotedFare);
+  }
+
+  fetchCarCategory(requestId: string | undefined): Promise<string | null> {
+    return fetchCarCategory(this, requestId);
+  }
+
+  fetchPricingAndHappyHour(driverId: string, category: string): Promise<void> {
+    return fetchPricingAndHappyHour(this, driverId, category);
+  }
+
+  completeRide(requestId: string | undefined, context: BuildContext, tripHistory: TripHistoryProvider): Promise<boolean> {
+    return completeRide(this, requestId, context, tripHistory);
+  }
+
+  checkAndAwardBonus(driverId: string, requestId: string | undefined): Promise<void> {
+    return checkAndAwardBonus(this, driverId, requestId);
   }
 }

@@ -44,6 +44,13 @@ describe("DirectionResult._decodePolyline", () => {
     ]);
   });
 
+  it("normalises a line that leaves the map's range, as the map's points are", () => {
+    expect(DirectionResult._decodePolyline("_c`|@_crl_@_qxeO_gayB")).toEqual([
+      { latitude: 10, longitude: 170 },
+      { latitude: 90, longitude: -170 },
+    ]);
+  });
+
   it("gives no points for empty text", () => {
     expect(DirectionResult._decodePolyline("")).toEqual([]);
   });

@@ -87,6 +87,8 @@ export class DirectionResult {
     let index = 0;
     let lat = 0;
     let lng = 0;
+    // Whether a point fell outside the map's range (in units of 1e-5 degrees); only then are the points normalised.
+    let outOfRange = false;
     while (index < length) {
       let result = 0;
       let shift = 0;
@@ -105,12 +107,21 @@ export class DirectionResult {
         shift += 5;
       } while (byte >= 0x20);
       lng += result & 1 ? ~(result >> 1) : result >> 1;
-      const latitude = lat / 1e5;
-      const longitude = lng / 1e5;
-      // Points of a real route are already in range; only others go through the map's normalising.
-      points.push(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude < 180 ? { latitude, longitude } : latLng(latitude, longitude));
+      if (lat > 9_000_000 || lat < -9_000_000 || lng > 18_000_000 || lng < -18_000_000) outOfRange = true;
+      points.push(new RoutePoint(lat / 1e5, lng / 1e5));
     }
-    return points;
+    return outOfRange ? points.map((p) => latLng(p.latitude, p.longitude)) : points;
+  }
+}
+
+/** A decoded route point; one shape for all of them keeps decoding long routes fast. */
+class RoutePoint implements LatLng {
+  declare readonly latitude: number;
+  declare readonly longitude: number;
+
+  constructor(latitude: number, longitude: number) {
+    this.latitude = latitude;
+    this.longitude = longitude;
   }
 }
 

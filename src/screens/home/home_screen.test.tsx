@@ -6,6 +6,7 @@ import { layoutScale } from "../../core/layout_scale";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory_platform";
 import type { WriteData } from "../../platform/firestore/values";
 import { latLng } from "../../platform/map/types";
+import { RequestModel } from "../../models/ride_request";
 import { RequestProvider } from "../../provider/request_provider";
 import { seedDriver } from "../../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../../testing/test_context";
@@ -127,9 +128,14 @@ describe("HomeScreen sheets", () => {
 
   it("shows an offer to a driver who is not approved in the 210h sheet, with the ride-request sound", async () => {
     const { request, platform } = await openHome({ is_approved: false });
-    act(() => request.setHasIncomingTrip(true));
+    act(() => {
+      request.setRequest(new RequestModel({ requestId: "ride-1", startLocation: "Cairo Road", charge: "45" }));
+      request.setHasIncomingTrip(true);
+    });
     await settle();
     expect(sheet()).toMatchObject({ kind: "incoming", heightH: 210 });
+    expect(within(sheet().element).getByRole("button", { name: "Accept Ride" })).toBeTruthy();
+    expect(within(sheet().element).getByText("Cairo Road")).toBeTruthy();
     expect(platform.audio.players.some((p) => p.isPlaying && p.loop)).toBe(true);
   });
 

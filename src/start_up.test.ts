@@ -37,6 +37,15 @@ describe("startUp", () => {
     ]);
   });
 
+  it("stores the push token of the signed-in driver, listens for pushes and registers the background handler", async () => {
+    const { platform, env } = prepare({ signedInAs: "drv-1", assets: {} });
+    platform.firestore.seed("drivers/drv-1", { first_name: "Chanda" });
+    await startUp(env, registry);
+    expect(platform.firestore.read("drivers/drv-1")).toMatchObject({ deviceToken: "memory-fcm-token-1" });
+    expect(platform.messaging.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, openedApp: 1 });
+    expect(platform.messaging.backgroundHandler).not.toBeNull();
+  });
+
   it("goes on past a failed step and still answers the translations", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const { platform, env } = prepare({ assets: { "assets/language/en.json": '{"hi":"Hello"}' } });

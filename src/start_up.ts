@@ -5,6 +5,7 @@ import { StorageService } from "./controllers/storage_service";
 import type { TranslationMap } from "./models/localization/message";
 import { registerNotificationChannels } from "./notification_channels";
 import { TranslateProvider } from "./provider/translation_provider";
+import { _firebaseMessagingBackgroundHandler, setupFirebaseMessaging } from "./push_messaging";
 
 /**
  * Runs a start-up step that the next one waits for. A failure (no network for the push
@@ -29,6 +30,8 @@ export async function startUp(env: AppEnv, registry: HolderRegistry): Promise<Tr
   const { platform } = env;
   await step("initialise the back end", () => platform.core.initializeApp());
   await step("activate App Check", () => platform.core.activateAppCheck());
+  // The token store and the three push listeners stay for the life of the process.
+  await step("set up push messaging", () => setupFirebaseMessaging(env));
   await step("open the preference store", () => StorageService.open(env));
   // This instance only supplies the shell's map; the registry makes its own translation holder.
   const translations = await step("load the translation table", async () => {
@@ -39,5 +42,6 @@ export async function startUp(env: AppEnv, registry: HolderRegistry): Promise<Tr
     return map;
   });
   void registerNotificationChannels(platform.notifications);
+  platform.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(env, message));
   return translations ?? {};
 }

@@ -96,6 +96,11 @@ export class PushHub implements PushService {
     return { delivered: open, queued };
   }
 
+  /** Whether an app holding the token is open now. */
+  isOpen(token: string): boolean {
+    return (this.#open.get(token)?.size ?? 0) > 0;
+  }
+
   /** Messages waiting for a token, oldest first (for the console and tests). */
   queuedFor(token: string): DeliveredMessage[] {
     this.#statements.expire.run(this.#options.now());

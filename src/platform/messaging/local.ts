@@ -1,0 +1,185 @@
+/**
+ * The `local` messaging adapter: push from the local services over the shared socket. A device
+ * token is issued to a signed-in app and kept on the device; attaching it again (at the next
+ * start, after a reconnect) brings the messages that waited meanwhile. The first of those, at a
+ * start, is the app's initial message; the rest arrive as foreground messages, in order.
+ *
+ * The open app receives every message in the foreground: there is no system tray here, so no
+ * notification is tapped (`onMessageOpenedApp` never fires) and no background handler runs.
+ */
+import type { Unsubscribe } from "../firestore/types";
+import { type LocalConnection, LocalServiceError } from "../local_connection";
+import type { BackgroundMessageHandler, MessagingPort, RemoteMessage } from "./types";
+
+export interface DeviceTokenStore {
+  load(): string | null;
+  save(token: string | null): void;
+}
+
+const TOKEN_KEY = "movira.local.deviceToken";
+
+export function browserDeviceTokenStore(): DeviceTokenStore {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  let memory: string | null = null;
+  return {
+    load: () => (storage ? storage.getItem(TOKEN_KEY) : memory),
+    save: (token) => {
+      if (!storage) memory = token;
+      else if (token === null) storage.removeItem(TOKEN_KEY);
+      else storage.setItem(TOKEN_KEY, token);
+    },
+  };
+}
+
+export interface LocalMessagingOptions {
+  readonly connection: LocalConnection;
+  /** The signed-in user's session token: a device token is asked for only when there is one. */
+  readonly idToken: () => Promise<string | null>;
+  readonly tokens?: DeviceTokenStore;
+}
+
+function toRemoteMessage(wire: unknown): RemoteMessage | null {
+  if (typeof wire !== "object" || wire === null) return null;
+  const message = wire as { messageId?: unknown; notification?: { title?: unknown; body?: unknown }; data?: unknown; sentTime?: unknown };
+  const data: Record<string, string> = {};
+  if (typeof message.data === "object" && message.data !== null) {
+    for (const [key, value] of Object.entries(message.data)) if (typeof value === "string") data[key] = value;
+  }
+  const notification = message.notification
+    ? {
+        ...(typeof message.notification.title === "string" ? { title: message.notification.title } : {}),
+        ...(typeof message.notification.body === "string" ? { body: message.notification.body } : {}),
+      }
+    : undefined;
+  return {
+    ...(typeof message.messageId === "string" ? { messageId: message.messageId } : {}),
+    ...(notification ? { notification } : {}),
+    data,
+    ...(typeof message.sentTime === "number" ? { sentTime: message.sentTime } : {}),
+  };
+}
+
+export class LocalMessaging implements MessagingPort {
+  readonly #connection: LocalConnection;
+  readonly #idToken: () => Promise<string | null>;
+  readonly #tokens: DeviceTokenStore;
+  readonly #messageListeners = new Set<(message: RemoteMessage) => void>();
+  readonly #refreshListeners = new Set<(token: string) => void>();
+  readonly #openedListeners = new Set<(message: RemoteMessage) => void>();
+  /** Messages that came before anyone listened. */
+  readonly #waiting: RemoteMessage[] = [];
+  #token: string | null;
+  #initial: RemoteMessage | null = null;
+  #initialAsked = false;
+  #closeStream: Unsubscribe | null = null;
+  #attached: Promise<string | null> | null = null;
+  readonly #stopEvents: Unsubscribe;
+
+  constructor(options: LocalMessagingOptions) {
+    this.#connection = options.connection;
+    this.#idToken = options.idToken;
+    this.#tokens = options.tokens ?? browserDeviceTokenStore();
+    this.#token = this.#tokens.load();
+    this.#stopEvents = this.#connection.onEvent("push", (event) => {
+      const message = toRemoteMessage(event.message);
+      if (message) this.#received(message, event.queued === true);
+    });
+  }
+
+  async getToken(): Promise<string | null> {
+    if ((await this.#idToken()) === null) return null;
+    this.#attached ??= this.#attach();
+    return this.#attached;
+  }
+
+  async deleteToken(): Promise<void> {
+    const token = this.#token;
+    this.#closeStream?.();
+    this.#closeStream = null;
+    this.#attached = null;
+    if (token !== null) {
+      try {
+        await this.#connection.request("push.delete", { token });
+      } catch (error) {
+        if (error instanceof LocalServiceError && error.code === "unavailable") throw new Error(`messaging/token-unsubscribe-failed: ${error.message}`);
+        throw error;
+      }
+    }
+    this.#token = null;
+    this.#tokens.save(null);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.#add(this.#refreshListeners, listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
+    const off = this.#add(this.#messageListeners, listener);
+    for (const message of this.#waiting.splice(0)) listener(message);
+    return off;
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
+    return this.#add(this.#openedListeners, listener);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    this.#initialAsked = true;
+    const message = this.#initial;
+    this.#initial = null;
+    return message;
+  }
+
+  setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
+    // The open app receives every message in the foreground; nothing is delivered in the background here.
+  }
+
+  dispose(): void {
+    this.#stopEvents();
+    this.#closeStream?.();
+  }
+
+  /** Attaches the kept token (or has a new one issued) on this and every later connection. */
+  #attach(): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      let first = true;
+      this.#closeStream = this.#connection.openStream({
+        open: () => ({ op: "push.token", fields: { token: this.#token } }),
+        opened: (result) => {
+          const token = (result as { token?: unknown } | null)?.token;
+          if (typeof token !== "string") return;
+          const previous = this.#token;
+          this.#token = token;
+          this.#tokens.save(token);
+          if (first) resolve(token);
+          else if (previous !== token) for (const listener of [...this.#refreshListeners]) listener(token);
+          first = false;
+        },
+        failed: (error) => {
+          this.#attached = null;
+          this.#closeStream = null;
+          if (first) reject(new Error(`messaging/token-unavailable: ${error.message}`));
+        },
+      });
+    });
+  }
+
+  #received(message: RemoteMessage, queued: boolean): void {
+    // A message that waited for this app, arriving before the app asked for its initial message, started it.
+    if (queued && !this.#initialAsked && this.#initial === null) {
+      this.#initial = message;
+      return;
+    }
+    if (this.#messageListeners.size === 0) {
+      this.#waiting.push(message);
+      return;
+    }
+    for (const listener of [...this.#messageListeners]) listener(message);
+  }
+
+  #add<T>(set: Set<(value: T) => void>, listener: (value: T) => void): Unsubscribe {
+    const entry = (value: T) => listener(value);
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+}

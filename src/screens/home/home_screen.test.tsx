@@ -10,6 +10,7 @@ import { RequestModel } from "../../models/ride_request";
 import { RequestProvider } from "../../provider/request_provider";
 import { seedDriver } from "../../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../../testing/test_context";
+import { makeTrip } from "../../testing/trip_fixtures";
 import { HomeScreen } from "./home_screen";
 import { makeVehicleDoc } from "./vehicle/test_fixtures";
 
@@ -158,11 +159,24 @@ describe("HomeScreen sheets", () => {
     expect(screen.getByTestId("home-map-area").style.height).toBe(`${SIZE.height - scale.h(215)}px`);
   });
 
-  it("shows the statistics before anything is loaded: the rating, no trips and K0.0", async () => {
-    await openHome({ overall_rating: 4.8 });
-    const cards = ["Rating", "Trips", "Earnings"].map((label) => screen.getAllByRole("button", { name: label })[0] as HTMLElement);
-    expect(cards.map((card) => card.textContent)).toEqual(["4.8Rating", "0Trips", "K0.0Earnings"]);
+  function cardTexts(): (string | null)[] {
+    return ["Rating", "Trips", "Earnings"].map((label) => (screen.getAllByRole("button", { name: label })[0] as HTMLElement).textContent);
+  }
+
+  it("shows the rating, the trips loaded on opening, and K0.0 before the earnings are loaded", async () => {
+    await openHome({ overall_rating: 4.8 }, (p) => {
+      for (const id of ["t1", "t2", "t3"]) p.firestore.seed(`drivers/${UID}/trips/${id}`, makeTrip().toMap());
+    });
+    expect(cardTexts()).toEqual(["4.8Rating", "3Trips", "K0.0Earnings"]);
     expect(screen.getByRole("button", { name: "History" })).toBeTruthy();
+  });
+
+  it("keeps the trip count when the trip history cannot be read", async () => {
+    await openHome({}, (p) => {
+      p.firestore.seed(`drivers/${UID}/trips/good`, makeTrip().toMap());
+      p.firestore.seed(`drivers/${UID}/trips/bad`, { ...makeTrip().toMap(), fare: "not a number" });
+    });
+    expect(cardTexts()).toEqual(["4.8Rating", "0Trips", "K0.0Earnings"]);
   });
 });
 

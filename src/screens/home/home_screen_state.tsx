@@ -6,6 +6,7 @@ import { PermissionHandlerClass } from "../../controllers/permissions_controller
 import { latLng, type MapController } from "../../platform/map/types";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverProvider } from "../../provider/driver_provider";
+import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { PermissionSettingsDialog } from "./settings_dialog";
 import { askForMissingVehicle } from "./vehicle/add_vehicle_dialog";
 
@@ -33,8 +34,20 @@ export class HomeScreenState {
     void askForMissingVehicle(this.context, async () => {
       if (uid) await read(this.context, DriverProvider).loadDriver(uid, this.context);
     });
-    // The earnings, inbox and trip-history loads start here, after the first frame, once those holders exist.
+    // The screen opens once its first frame is drawn: the loads for the statistics start now
+    // (the earnings and inbox loads join the trip history once their holders exist).
+    void this._loadHistory();
     void env.platform.keepAwake.enable();
+  }
+
+  /** Loads the trip history that the statistics row counts; a failed load keeps the list it had. */
+  async _loadHistory(): Promise<void> {
+    if (!this.context.env.platform.auth.currentUser) return;
+    try {
+      await read(this.context, TripHistoryProvider).fetchTrips();
+    } catch (error) {
+      debugPrint(`Error loading trip history: ${errorText(error)}`);
+    }
   }
 
   /** Closing the screen lets the display sleep again. */

@@ -8,6 +8,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { useAppScope, useScale, useWatch } from "../../core/hooks";
 import { DriverProvider } from "../../provider/driver_provider";
+import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { maxSlide, plainNumberText } from "./home_rules";
 import { OnlineSlider } from "./online_slider";
 
@@ -44,10 +45,11 @@ function RatingCard(): ReactNode {
   return <StatCard icon={<StarIcon style={{ fontSize: s.sp(24) }} />} value={driver.overall_rating} label="Rating" />;
 }
 
-/** Trips in the trip history holder; none are loaded until that holder exists. */
+/** The number of trips in the trip history holder. */
 function TripsCard(): ReactNode {
+  const { trips } = useWatch(TripHistoryProvider);
   const s = useScale();
-  return <StatCard icon={<DirectionsCarIcon style={{ fontSize: s.sp(24) }} />} value="0" label="Trips" />;
+  return <StatCard icon={<DirectionsCarIcon style={{ fontSize: s.sp(24) }} />} value={String(trips.length)} label="Trips" />;
 }
 
 /** Today's earnings; the earnings holder starts every total at 0, which shows as K0.0 before a load. */

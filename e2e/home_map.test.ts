@@ -90,6 +90,50 @@ describe("the home screen with the MapLibre map in Chromium", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("animates the camera to the end before answering, and reads the zoom it set", async () => {
+    const moved = await page.evaluate(async () => {
+      const camera = window.__bench?.controller;
+      if (!camera) throw new Error("no map controller");
+      const start = performance.now();
+      await camera.animateCamera({ kind: "newLatLngZoom", target: { latitude: -15.41, longitude: 28.29 }, zoom: 16 });
+      const took = performance.now() - start;
+      const zoom = await camera.getZoomLevel();
+      // A move that replaces one under way still answers: location updates come every second.
+      const overlapStart = performance.now();
+      await Promise.all([
+        camera.animateCamera({ kind: "newLatLng", target: { latitude: -15.4, longitude: 28.3 } }),
+        camera.animateCamera({ kind: "newLatLng", target: { latitude: -15.39, longitude: 28.31 } }),
+      ]);
+      const overlapped = performance.now() - overlapStart;
+      await camera.moveCamera({ kind: "newCameraPosition", position: { target: { latitude: -15.3875, longitude: 28.3228 }, zoom: 14 } });
+      return { took, zoom, overlapped, after: await camera.getZoomLevel() };
+    });
+    expect(moved.took).toBeGreaterThan(800);
+    expect(moved.took).toBeLessThan(2000);
+    expect(moved.zoom).toBeCloseTo(16, 5);
+    expect(moved.overlapped).toBeLessThan(2500);
+    expect(moved.after).toBeCloseTo(14, 5);
+  });
+
+  it("fits a box, and refuses a margin larger than the map", async () => {
+    const outcome = await page.evaluate(async () => {
+      const camera = window.__bench?.controller;
+      if (!camera) throw new Error("no map controller");
+      const bounds = { southwest: { latitude: -15.45, longitude: 28.25 }, northeast: { latitude: -15.35, longitude: 28.35 } };
+      await camera.moveCamera({ kind: "newLatLngBounds", bounds, padding: 0 });
+      const fitted = await camera.getZoomLevel();
+      const refused = await camera.moveCamera({ kind: "newLatLngBounds", bounds, padding: 5000 }).then(
+        () => "moved",
+        (error: unknown) => String(error),
+      );
+      await camera.moveCamera({ kind: "newCameraPosition", position: { target: { latitude: -15.3875, longitude: 28.3228 }, zoom: 14 } });
+      return { fitted, refused };
+    });
+    expect(outcome.fitted).toBeGreaterThan(11);
+    expect(outcome.fitted).toBeLessThan(14);
+    expect(outcome.refused).toBe("Error: The map is too small to show this box with a margin of 5000");
+  });
+
   it("draws the request holder's route over its outline, and its markers", async () => {
     await page.evaluate(() => window.__bench?.drawTrip?.());
     await page.waitForTimeout(300);

@@ -38,6 +38,7 @@ let drawn = false;
 function MeasuredMapView(props: MapViewProps) {
   const onMapCreated = (controller: MapController) => {
     props.onMapCreated?.(controller);
+    probe().controller = controller;
     if (!drawn) {
       drawn = true;
       markDrawn();

@@ -1,5 +1,9 @@
 /** What a benchmark page reports to the runner through `window.__bench`. */
+import type { MapController } from "../../src/platform/map/types";
+
 export interface BenchProbe {
+  /** The home map's camera, once the map is ready. */
+  controller?: MapController;
   /** performance.now() of the first frame drawn after the page's content was ready. */
   drawnAt?: number;
   /** Runs `count` driver-marker glides; answers the longest main-thread task and frame gap seen meanwhile (ms). */

@@ -20,7 +20,7 @@ import { DriverProvider } from "../src/provider/driver_provider";
 import { RequestProvider } from "../src/provider/request_provider";
 import { makeRidePushData } from "../src/testing/ride_fixtures";
 import { makeTestApp } from "../src/testing/test_context";
-import { NotificationType } from "../src/utils/notification_type";
+import { NotificationType } from "../src/utils/notification_constants";
 
 const ROUTE_POINTS = 50_000;
 const DECODE_ROUNDS = 40;

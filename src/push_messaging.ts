@@ -6,7 +6,7 @@ import { debugPrint, errorText } from "./core/debug_print";
 import type { RemoteMessage } from "./platform/messaging/types";
 import { RIDE_REQUEST_SOUND } from "./provider/request_provider";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "./rules/notification_form";
-import { getNotificationType, notificationTypeText } from "./utils/notification_type";
+import { getNotificationType, notificationTypeText } from "./utils/notification_constants";
 
 /**
  * Push messaging for the life of the process: the device token on the driver document (now

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { getNotificationType, NotificationType } from "../../src/utils/notification_type";
+import { getNotificationType, NotificationType } from "../../src/utils/notification_constants";
 import type { PushMessage } from "../context";
 import { consoleRoutes } from "./console_routes";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "./test_services";

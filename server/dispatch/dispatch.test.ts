@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RequestModel } from "../../src/models/ride_request";
 import { GeoPoint, Timestamp, type DocumentData } from "../../src/platform/firestore/values";
-import { getNotificationType, NotificationType } from "../../src/utils/notification_type";
+import { getNotificationType, NotificationType } from "../../src/utils/notification_constants";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
 import type { PushMessage } from "../context";
 import { type LatLng, offsetPoint } from "../roads/geo";

@@ -6,7 +6,7 @@ import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";
 import { captureLog, makeRidePushData, straightRoute } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
-import { NotificationType } from "../utils/notification_type";
+import { NotificationType } from "../utils/notification_constants";
 import { NotificationService } from "./notification_service";
 
 let app: TestApp<MemoryPlatform>;

@@ -8,7 +8,7 @@ import { parseDigitsAndPoints } from "../rules/decimal";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../rules/notification_form";
 import { BONUS_FREE_MAX_KM, parseCoordinatePair } from "../rules/push_request";
 import { resetData } from "../screens/home/reset_data";
-import { NotificationType } from "../utils/notification_type";
+import { NotificationType } from "../utils/notification_constants";
 import { StorageService } from "./storage_service";
 
 /** Channel of the local notification each kind of push produces; kinds without one show none. */

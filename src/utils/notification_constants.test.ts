@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RemoteMessage } from "../platform/messaging/types";
-import { getNotificationType, NotificationType, notificationTypeText } from "./notification_type";
+import { getNotificationType, NotificationType, notificationTypeText } from "./notification_constants";
 
 const push = (title: string | undefined, data: Record<string, string> = {}): RemoteMessage => ({
   messageId: "m-1",

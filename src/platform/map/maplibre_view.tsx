@@ -5,11 +5,6 @@ import type { MapViewComponent, MapViewProps } from "./types";
 // MapLibre is the largest library of the app: it is fetched when a map is first drawn, never with the first route.
 const MapLibreMap = lazy(() => import("./maplibre_map"));
 
-/** Starts fetching the map code early (for a screen that knows a map comes next); harmless to call often. */
-export function preloadMapLibre(): Promise<unknown> {
-  return import("./maplibre_map");
-}
-
 export interface MapLibreViewOptions {
   /** Address of the map style (`settings.mapStyleUrl`); the local services serve an offline one. */
   readonly styleUrl: string;

@@ -222,6 +222,21 @@ describe("HomeScreen online slider", () => {
     expect(knobPosition()).toBe(0);
   });
 
+  it("keeps the knob still while a switch is under way", async () => {
+    const { platform } = await openHome();
+    const target = knob();
+    fireEvent.pointerDown(target, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientX: MAX, pointerId: 1 });
+    fireEvent.pointerUp(target, { pointerId: 1 });
+    fireEvent.pointerDown(target, { clientX: MAX, pointerId: 2 });
+    fireEvent.pointerMove(target, { clientX: 0, pointerId: 2 });
+    expect(knobPosition()).toBe(MAX);
+    fireEvent.pointerUp(target, { pointerId: 2 });
+    await settle();
+    expect((await storedDriver(platform))?.["is_online"]).toBe(true);
+    expect(knobPosition()).toBe(MAX);
+  });
+
   it("says there is no connection and leaves the driver and the knob as they were", async () => {
     const { platform, snackBars } = await openHome({}, (p) => p.connectivity.set(["none"]));
     await slide(MAX);

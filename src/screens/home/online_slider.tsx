@@ -60,8 +60,11 @@ export function OnlineSlider({ online, onToggle, isOnlineNow }: OnlineSliderProp
   const [slider] = useState(() => _SliderPositionNotifier.placed(online, max));
   useNotifier(slider);
   const lastX = useRef<number | null>(null);
+  // While a switch is under way the knob stays put: a second switch would race the first.
+  const switching = useRef(false);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (switching.current) return;
     lastX.current = event.clientX;
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
@@ -75,7 +78,12 @@ export function OnlineSlider({ online, onToggle, isOnlineNow }: OnlineSliderProp
     if (lastX.current === null) return;
     lastX.current = null;
     if (releaseToggles(online, slider.position, max)) {
-      await onToggle();
+      switching.current = true;
+      try {
+        await onToggle();
+      } finally {
+        switching.current = false;
+      }
       // The knob goes to the side of the state the driver is in now: a switch that did not
       // happen (no connection, no permission) leaves it where it started.
       slider.updatePosition(restPosition(isOnlineNow(), max));

@@ -19,16 +19,21 @@ function newestChange(path: string): number {
 
 /** True when dist/ is missing or older than any of its inputs. */
 export function distIsStale(root = PROJECT_ROOT): boolean {
-  const built = join(root, "dist", "index.html");
+  return buildIsStale(join(root, "dist"), root);
+}
+
+/** True when the build in `outDir` is missing or older than any of its inputs. */
+export function buildIsStale(outDir: string, root = PROJECT_ROOT): boolean {
+  const built = join(outDir, "index.html");
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
   return INPUTS.some((input) => newestChange(join(root, input)) > builtAt);
 }
 
-/** Builds the app into dist/ with the settings of the environment (VITE_*). */
-export async function buildApp(root = PROJECT_ROOT): Promise<void> {
+/** Builds the app into dist/ (or `outDir`) with the settings of the environment (VITE_*). */
+export async function buildApp(root = PROJECT_ROOT, outDir?: string): Promise<void> {
   const { build } = await import("vite");
-  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts") });
+  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts"), ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}) });
 }
 
 /** Builds the app when dist/ is missing or stale; answers whether it built. */

@@ -1,30 +1,58 @@
 /**
- * `npm start`: builds the app when dist/ is missing or stale, then serves it on
- * 127.0.0.1 (port from MOVIRA_PORT, 8787 by default) until stopped with Ctrl+C.
+ * `npm start`: builds the app for the local services when needed (into dist/local/, with the
+ * `local` back end), then starts the services serving it and the console on 127.0.0.1, prints
+ * the addresses and the development data, and stops cleanly on Ctrl-C.
  */
-import { DIST, ensureBuilt } from "./build_app";
-import { serveStatic } from "./static_server";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { readServerSettings, type ServerSettings } from "../server/context";
+import { runUntilStopped, startLocalServices } from "../server/main";
+import { DIST, buildApp, buildIsStale } from "./build_app";
 
-function portSetting(): number {
-  const text = process.env["MOVIRA_PORT"]?.trim() || "8787";
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MOVIRA_PORT must be a port number (0 to 65535), not "${text}"`);
-  return port;
+/** The app built for the local services; dist/ itself stays the default build. */
+export const LOCAL_DIST = join(DIST, "local");
+const SETTINGS_FILE = "build-settings.json";
+
+/**
+ * The app's build settings for the local services, same-origin addresses of the services'
+ * own directions and map style; a VITE_* variable that is set wins.
+ */
+export function localBuildSettings(server: ServerSettings, env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
+  const defaults: Record<string, string> = {
+    VITE_BACKEND: "local",
+    VITE_LOCATION: "simulated",
+    VITE_SERVICES_URL: "",
+    VITE_DIRECTIONS_ENDPOINT: "/maps/api/directions/json",
+    VITE_DIRECTIONS_KEY: server.directionsKey,
+    VITE_MAP_STYLE_URL: "/map/style.json",
+  };
+  const settings: Record<string, string> = { ...defaults };
+  for (const [name, value] of Object.entries(env)) if (name.startsWith("VITE_") && value !== undefined) settings[name] = value;
+  return settings;
+}
+
+/** Builds dist/local/ when it is missing, older than the sources, or built with other settings; answers whether it built. */
+export async function ensureLocalBuild(settings: Record<string, string>): Promise<boolean> {
+  const marker = join(LOCAL_DIST, SETTINGS_FILE);
+  const wanted = JSON.stringify(settings, Object.keys(settings).sort());
+  const same = existsSync(marker) && readFileSync(marker, "utf8") === wanted;
+  if (same && !buildIsStale(LOCAL_DIST)) return false;
+  Object.assign(process.env, settings);
+  await buildApp(undefined, LOCAL_DIST);
+  writeFileSync(marker, wanted);
+  return true;
 }
 
 async function main(): Promise<void> {
-  const port = portSetting();
-  if (await ensureBuilt()) console.log("Built the app into dist/.");
-  const server = await serveStatic(DIST, { port });
-  console.log(`Movira Driver is running at ${server.url}/`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  const server = readServerSettings();
+  if (await ensureLocalBuild(localBuildSettings(server))) console.log(`Built the app for the local services into ${LOCAL_DIST}.`);
+  await runUntilStopped(() => startLocalServices({ settings: { ...server, staticDir: server.staticDir ?? LOCAL_DIST } }));
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

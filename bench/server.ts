@@ -1,0 +1,188 @@
+/**
+ * `npm run bench:server`: the local services' document store under load, in a process of its
+ * own (as `npm start` runs it) on 127.0.0.1, with a temporary data folder.
+ *
+ * 1. Fan-out: the time from sending one write until every live listener of that document has
+ *    its new state, over many writes one after another, with 1,000 listeners (one per app
+ *    connection) against the baseline of the same run with one listener; then the p99 against
+ *    the goal of 100 ms (below 1 meets it).
+ * 2. Sustained acknowledged writes per second (each acknowledged only once it is on disk), from
+ *    several connections with writes in flight, one listener attached, against the goal of
+ *    2,000 per second (1 or more meets it).
+ */
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const LISTENERS = 1000;
+const FANOUT_WRITES = 200;
+const FANOUT_GOAL_P99_MS = 100;
+const WRITERS = 8;
+const IN_FLIGHT = 32;
+const THROUGHPUT_SECONDS = 5;
+const THROUGHPUT_GOAL = 2000;
+const DEMO_EMAIL = "demo.driver@movira.local";
+const DEMO_PASSWORD = "bench-password-1";
+
+function startServicesProcess(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, MOVIRA_PORT: "0", MOVIRA_DATA_DIR: dataDir, MOVIRA_DEVELOPMENT: "0", MOVIRA_DEMO_PASSWORD: DEMO_PASSWORD },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.kill("SIGINT");
+    });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Local services on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) resolve({ url: match[1], stop });
+    });
+    child.once("exit", (code) => reject(new Error(`The services exited (${code}) before listening:\n${output}`)));
+  });
+}
+
+/** A bare app socket: requests by id; other messages go to `onOther` as raw text. */
+class BenchSocket {
+  #next = 1;
+  readonly #waiting = new Map<number, (reply: { ok: boolean; error?: unknown }) => void>();
+  onOther: (text: string) => void = () => {};
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on("message", (raw: Buffer) => {
+      const text = raw.toString();
+      if (text.startsWith('{"id"')) {
+        const reply = JSON.parse(text) as { id: number; ok: boolean; error?: unknown };
+        this.#waiting.get(reply.id)?.(reply);
+        this.#waiting.delete(reply.id);
+      } else this.onOther(text);
+    });
+  }
+
+  static open(url: string): Promise<BenchSocket> {
+    const socket = new WebSocket(`${url.replace(/^http/, "ws")}/ws`);
+    return new Promise((resolve, reject) => {
+      socket.once("open", () => resolve(new BenchSocket(socket)));
+      socket.once("error", reject);
+    });
+  }
+
+  async request(op: string, fields: Record<string, unknown>): Promise<void> {
+    const id = this.#next++;
+    const reply = await new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
+      this.#waiting.set(id, resolve);
+      this.socket.send(JSON.stringify({ id, op, ...fields }));
+    });
+    if (!reply.ok) throw new Error(`${op} failed: ${JSON.stringify(reply.error)}`);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+/** Milliseconds from each write until the last of the listeners has it. */
+async function fanOut(url: string, token: string, path: string, listenerCount: number, writer: BenchSocket, base: number): Promise<number[]> {
+  const listeners: BenchSocket[] = [];
+  for (let i = 0; i < listenerCount; i++) {
+    const socket = await BenchSocket.open(url);
+    await socket.request("auth", { token });
+    await socket.request("listen", { listenId: 1, path });
+    listeners.push(socket);
+  }
+  const times: number[] = [];
+  for (let n = 1; n <= FANOUT_WRITES; n++) {
+    const marker = `"bench_seq":${base + n},`;
+    let remaining = listenerCount;
+    const allThere = new Promise<void>((resolve) => {
+      for (const socket of listeners) {
+        socket.onOther = (text) => {
+          if (text.includes(marker) && --remaining === 0) resolve();
+        };
+      }
+    });
+    const start = performance.now();
+    await writer.request("commit", { writes: [{ op: "update", path, data: { bench_seq: base + n, bench_pad: 0 } }] });
+    await allThere;
+    times.push(performance.now() - start);
+  }
+  for (const socket of listeners) socket.close();
+  return times;
+}
+
+async function sustainedWrites(url: string, token: string, path: string): Promise<number> {
+  const writers = await Promise.all(
+    Array.from({ length: WRITERS }, async () => {
+      const socket = await BenchSocket.open(url);
+      await socket.request("auth", { token });
+      return socket;
+    }),
+  );
+  const listener = await BenchSocket.open(url);
+  await listener.request("auth", { token });
+  await listener.request("listen", { listenId: 1, path });
+  let acknowledged = 0;
+  let running = true;
+  const end = performance.now() + THROUGHPUT_SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    writers.flatMap((socket, w) =>
+      Array.from({ length: IN_FLIGHT }, async (_, lane) => {
+        for (let n = 0; running; n++) {
+          await socket.request("commit", { writes: [{ op: "update", path, data: { bench_writer: w, bench_lane: lane, bench_n: n } }] });
+          acknowledged += 1;
+          if (performance.now() >= end) running = false;
+        }
+      }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  for (const socket of [...writers, listener]) socket.close();
+  return acknowledged / seconds;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "movira-bench-"));
+  const services = await startServicesProcess(dataDir);
+  try {
+    const signIn = await fetch(`${services.url}/auth/email/sign-in`, { method: "POST", body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) });
+    const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
+    const path = `drivers/${user.uid}`;
+    const writer = await BenchSocket.open(services.url);
+    await writer.request("auth", { token });
+
+    const one = await fanOut(services.url, token, path, 1, writer, 0);
+    const many = await fanOut(services.url, token, path, LISTENERS, writer, FANOUT_WRITES);
+    writer.close();
+    const [p50one, p99one, p50many, p99many] = [percentile(one, 50), percentile(one, 99), percentile(many, 50), percentile(many, 99)];
+    console.log(`one write to ${LISTENERS} live listeners (${FANOUT_WRITES} writes): p50 ${p50many.toFixed(2)} ms, p99 ${p99many.toFixed(2)} ms`);
+    console.log(`baseline, the same run with one listener: p50 ${p50one.toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms; ratio (p99) ${(p99many / p99one).toFixed(1)}`);
+    console.log(`p99 against the goal of ${FANOUT_GOAL_P99_MS} ms: ratio ${(p99many / FANOUT_GOAL_P99_MS).toFixed(2)} (below 1 meets it)`);
+
+    const perSecond = await sustainedWrites(services.url, token, path);
+    console.log(`sustained acknowledged writes: ${perSecond.toFixed(0)}/s (${WRITERS} connections, ${IN_FLIGHT} in flight each, one listener, each write on disk before its answer)`);
+    console.log(`against the goal of ${THROUGHPUT_GOAL}/s: ratio ${(perSecond / THROUGHPUT_GOAL).toFixed(2)} (1 or more meets it)`);
+  } finally {
+    await services.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,100 @@
+import FlagIcon from "@mui/icons-material/Flag";
+import MenuOpenIcon from "@mui/icons-material/MenuOpen";
+import PersonIcon from "@mui/icons-material/Person";
+import SafetyCheckIcon from "@mui/icons-material/SafetyCheck";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useBuildContext, useNotifier, useScale } from "../../../core/hooks";
+import type { RequestProvider } from "../../../provider/request_provider";
+import { useTurnByTurn } from "../turn_by_turn";
+import { RequestInfoPanel } from "./request_info_panel";
+import { RiderDetailsBottomSheet } from "./rider_details_bottom_sheet";
+import { SosBottomSheet } from "./sos/sos_bottom_sheet";
+
+export const PANEL_NAVY = "#1D3461";
+export const BRAND_TEAL = "#007C91";
+
+function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }): ReactNode {
+  return (
+    <Stack spacing={0.5} sx={{ alignItems: "center" }}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ width: 56, height: 56, bgcolor: "rgba(255,255,255,0.12)", color: "#FFFFFF" }}>
+        {icon}
+      </IconButton>
+      <Typography variant="caption" sx={{ color: "#FFFFFF" }} aria-hidden>
+        {label}
+      </Typography>
+    </Stack>
+  );
+}
+
+/**
+ * The ride in progress, under the navigation: the rider, the safety sheet, the ride's details
+ * and "Complete Ride". Completing stops navigation (its trail stays for the trip record) and
+ * ends the ride; when the end fails the ride is still in progress, so navigation goes on.
+ */
+export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): ReactNode {
+  useNotifier(provider);
+  const context = useBuildContext();
+  const s = useScale();
+  const navigation = useTurnByTurn();
+  const { navigator } = context;
+  const request = provider.request;
+
+  const openRider = () =>
+    void navigator.showModalBottomSheet(() => <RiderDetailsBottomSheet riderUid={request?.userId ?? ""} />, { isScrollControlled: true });
+  const openSafety = () =>
+    void navigator.showModalBottomSheet(() => <SosBottomSheet driverId={context.env.platform.auth.currentUser?.uid ?? ""} />, { isScrollControlled: true });
+  const openDetails = () => void navigator.showModalBottomSheet(() => <RequestInfoPanel provider={provider} />, { isScrollControlled: true });
+
+  const completeRide = () => {
+    if (!request || provider.isBusy) return;
+    const stopped = navigation.stopAll();
+    void provider.endRide(request).then(async (ended) => {
+      await stopped;
+      if (!ended && navigation.isInitialized && !navigation.isDisposed) navigation._startLocationListener(request);
+    });
+  };
+
+  return (
+    <Box
+      sx={{
+        height: s.h(260),
+        bgcolor: PANEL_NAVY,
+        borderTopLeftRadius: s.r(24),
+        borderTopRightRadius: s.r(24),
+        px: 2,
+        pt: 1,
+        pb: 2,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "rgba(255,255,255,0.4)", mx: "auto" }} />
+      <Box sx={{ textAlign: "center" }}>
+        <Typography component="h2" sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: s.sp(18) }}>
+          Ride in Progress
+        </Typography>
+        <Typography sx={{ color: "#BDBDBD", fontSize: s.sp(12) }}>Live Better, Ride Smarter</Typography>
+      </Box>
+      <Stack direction="row" sx={{ justifyContent: "space-evenly" }}>
+        <RoundAction label="Rider" icon={<PersonIcon />} onClick={openRider} />
+        <RoundAction label="Safety" icon={<SafetyCheckIcon />} onClick={openSafety} />
+        <RoundAction label="Details" icon={<MenuOpenIcon />} onClick={openDetails} />
+      </Stack>
+      <Button
+        fullWidth
+        onClick={completeRide}
+        startIcon={<FlagIcon />}
+        sx={{ height: 50, bgcolor: "#FFFFFF", color: BRAND_TEAL, fontWeight: 700, textTransform: "none", "&:hover": { bgcolor: "#FFFFFF" } }}
+      >
+        Complete Ride
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,155 @@
+import FlagIcon from "@mui/icons-material/Flag";
+import NavigationIcon from "@mui/icons-material/Navigation";
+import StraightIcon from "@mui/icons-material/Straight";
+import TurnLeftIcon from "@mui/icons-material/TurnLeft";
+import TurnRightIcon from "@mui/icons-material/TurnRight";
+import UTurnLeftIcon from "@mui/icons-material/UTurnLeft";
+import VolumeUpIcon from "@mui/icons-material/VolumeUp";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { useAppScope, useBuildContext, useNotifier, useRead, useScale, useWatch } from "../../core/hooks";
+import type { RouteSpec } from "../../core/navigator";
+import type { RequestModel } from "../../models/ride_request";
+import { latLng, type CameraPosition } from "../../platform/map/types";
+import { RequestProvider } from "../../provider/request_provider";
+import { TurnByTurnProvider } from "../../provider/turn_by_turn_provider";
+import { maneuverKind, type ManeuverKind } from "../../rules/navigation";
+import { CompletedPanel } from "./components/completed_panel";
+import { EndTripIdlePanel } from "./components/end_trip_idle_panel";
+
+export const TURN_BY_TURN_ROUTE = "turn_by_turn";
+/** Central Lusaka, close in, until the first fix moves the camera. */
+export const NAVIGATION_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 17 };
+const AMBER = "#FFC107";
+const GREEN = "#4CAF50";
+const RED = "#F44336";
+
+/** The screen's own navigation holder, for the panels drawn inside it. */
+const TurnByTurnScope = createContext<TurnByTurnProvider | null>(null);
+
+/** The navigation of the turn-by-turn screen around the caller, or the registry's outside one. */
+export function useTurnByTurn(): TurnByTurnProvider {
+  const own = useContext(TurnByTurnScope);
+  const shared = useRead(TurnByTurnProvider);
+  return own ?? shared;
+}
+
+/** The page of the turn-by-turn screen for `request`, to replace the current one with. */
+export function turnByTurnRoute(request: RequestModel): RouteSpec {
+  return { name: TURN_BY_TURN_ROUTE, kind: "page", builder: () => <TurnByTurnScreen request={request} /> };
+}
+
+const ICONS: Record<ManeuverKind, { icon: typeof NavigationIcon; color: string; label: string }> = {
+  left: { icon: TurnLeftIcon, color: GREEN, label: "Turn left" },
+  right: { icon: TurnRightIcon, color: GREEN, label: "Turn right" },
+  straight: { icon: StraightIcon, color: GREEN, label: "Straight ahead" },
+  arrived: { icon: FlagIcon, color: RED, label: "Destination" },
+  uTurn: { icon: UTurnLeftIcon, color: GREEN, label: "U-turn" },
+  navigation: { icon: NavigationIcon, color: GREEN, label: "Navigation" },
+};
+
+/** The manoeuvre of an instruction as an icon. */
+export function ManeuverIcon({ instruction, size }: { instruction: string; size: number }): ReactNode {
+  const { icon: Icon, color, label } = ICONS[maneuverKind(instruction)];
+  return <Icon titleAccess={label} sx={{ color, fontSize: size }} />;
+}
+
+/**
+ * Navigation of a started ride, full screen, with the ride's panels at the bottom. The screen
+ * has a navigation holder of its own, made when it opens and disposed when it closes, and keeps
+ * the display on meanwhile.
+ */
+export function TurnByTurnScreen({ request }: { request: RequestModel }): ReactNode {
+  const { env, registry } = useAppScope();
+  const context = useBuildContext();
+  const [holder, setHolder] = useState<TurnByTurnProvider | null>(null);
+
+  useEffect(() => {
+    const own = new TurnByTurnProvider(env, registry);
+    setHolder(own);
+    // A failure is logged and shown on the instruction line by the holder.
+    own.init(request, context).catch(() => {});
+    void env.platform.keepAwake.enable();
+    return () => {
+      own.dispose();
+      void env.platform.keepAwake.disable();
+    };
+  }, [env, registry, request, context]);
+
+  if (!holder) return <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000" }} />;
+  return (
+    <TurnByTurnScope.Provider value={holder}>
+      <TurnByTurnView holder={holder} />
+    </TurnByTurnScope.Provider>
+  );
+}
+
+/** The screen's body (private to the screen): the map, the instruction line and the ride's panels, the spinner while busy. */
+function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
+  const { env } = useAppScope();
+  const s = useScale();
+  useNotifier(holder);
+  const rides = useWatch(RequestProvider);
+  const MapView = env.platform.mapView;
+  const inProgress = !rides.rideEnded && !rides.rideCompleted;
+  return (
+    <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000", overflow: "hidden" }}>
+      <Box sx={{ position: "absolute", inset: 0 }}>
+        <MapView
+          initialCameraPosition={NAVIGATION_CAMERA}
+          polylines={holder.polylines}
+          markers={holder.markers}
+          compassEnabled
+          mapToolbarEnabled
+          zoomControlsEnabled={false}
+          myLocationEnabled={false}
+          myLocationButtonEnabled={false}
+          trafficEnabled
+          rotateGesturesEnabled
+          scrollGesturesEnabled
+          zoomGesturesEnabled
+          tiltGesturesEnabled
+          onMapCreated={(controller) => holder.onMapCreated(controller)}
+        />
+      </Box>
+      <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        {inProgress && (
+          <Box sx={{ bgcolor: "#212121", borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24), boxShadow: "0 -4px 12px rgba(0,0,0,0.4)" }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }}>
+              <ManeuverIcon instruction={holder.currentInstruction} size={s.sp(32)} />
+              <Typography
+                role="status"
+                sx={{
+                  flex: 1,
+                  color: "#FFFFFF",
+                  fontSize: s.sp(17),
+                  fontWeight: 600,
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {holder.currentInstruction}
+              </Typography>
+              <IconButton aria-label="Repeat instruction" onClick={() => void holder.speak(holder.currentInstruction)} sx={{ color: AMBER }}>
+                <VolumeUpIcon sx={{ fontSize: s.sp(28) }} />
+              </IconButton>
+            </Box>
+            <EndTripIdlePanel provider={rides} />
+          </Box>
+        )}
+        {rides.rideEnded && !rides.rideCompleted && <CompletedPanel provider={rides} />}
+      </Box>
+      {rides.isBusy && (
+        <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0,0,0,0.45)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress aria-label="Working" sx={{ color: AMBER }} />
+        </Box>
+      )}
+    </Box>
+  );
+}

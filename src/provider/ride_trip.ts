@@ -282,7 +282,7 @@ async function recordTrip(provider: RequestProvider, request: RequestModel, trai
       route: trail.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
     });
     await tripHistory.addTrip(trip);
-    await tripHistory.addRiderTrip(trip, request.userId);
+    await tripHistory.addRiderTrip(trip, request.userId, requestId);
     void checkAndAwardBonus(provider, signedInUid(env), requestId);
   } catch (error) {
     debugPrint(`Error recording the trip: ${errorText(error)}`);

@@ -34,11 +34,17 @@ export class TripHistoryProvider extends ChangeNotifier {
     await this.firestore.collection(`${DRIVERS}/${this.#driverId()}/${TRIPS}`).add(trip.toMap());
   }
 
-  /** Adds the trip to the rider's ride history; the driver must be signed in and the rider known. */
-  async addRiderTrip(trip: Trip, riderUid: string | undefined): Promise<void> {
+  /**
+   * Adds the trip to the rider's ride history; the driver must be signed in and the rider known.
+   * Given the ride's request id, the trip is stored under it: the access rules let only the
+   * driver of that completed request write there (and a second write cannot double it).
+   */
+  async addRiderTrip(trip: Trip, riderUid: string | undefined, requestId?: string): Promise<void> {
     this.#driverId();
     if (!riderUid) throw new Error("The ride has no rider to record it for");
-    await this.firestore.collection(`${RIDERS}/${riderUid}/${RIDE_HISTORY}`).add(trip.toMap());
+    const history = this.firestore.collection(`${RIDERS}/${riderUid}/${RIDE_HISTORY}`);
+    if (requestId) await history.doc(requestId).set(trip.toMap());
+    else await history.add(trip.toMap());
   }
 
   #driverId(): string {

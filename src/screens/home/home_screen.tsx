@@ -6,6 +6,7 @@ import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hoo
 import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
+import { AcceptedRequestBottomSheet } from "./components/accepted_request_bottom_sheet";
 import { BlockedBottomSheet } from "./components/blocked_bottom_sheet";
 import { IncomingRequestBottomSheet } from "./components/incoming_request_bottom_sheet";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
@@ -29,8 +30,7 @@ function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeSc
     case "incoming":
       return <IncomingRequestBottomSheet />;
     case "accepted":
-      // AcceptedRequestBottomSheet goes here.
-      return null;
+      return <AcceptedRequestBottomSheet />;
     case "blocked":
       return <BlockedBottomSheet />;
     case "idle":

@@ -11,7 +11,7 @@
 import type { EngineDocument } from "../../src/platform/firestore/engine/index";
 import type { Unsubscribe } from "../../src/platform/firestore/types";
 import { decodePreconditions, decodeQuerySpec, decodeWrites, encodeDocument, type WireDocument } from "../../src/platform/firestore/wire";
-import { type AppConnection, type CodedError, field, type OperationHandler, OperationError } from "../http/app_socket";
+import { type AppConnection, field, type OperationHandler, OperationError, wireError } from "../http/app_socket";
 import type { DocumentService } from "./service";
 
 /** Live listeners one connection may hold at once. */
@@ -53,18 +53,18 @@ export function documentOperations(service: DocumentService): Record<string, Ope
         try {
           listener.recheck();
         } catch (error) {
-          end(connection, listenId, error as CodedError);
+          end(connection, listenId, error);
         }
       }
     });
     return own;
   };
 
-  const end = (connection: AppConnection, listenId: number, error: CodedError) => {
+  const end = (connection: AppConnection, listenId: number, error: unknown) => {
     const own = listenersOf(connection);
     own.get(listenId)?.stop();
     own.delete(listenId);
-    connection.send({ event: "listenError", listenId, error: { code: error.code, message: error.message } });
+    connection.send({ event: "listenError", listenId, error: wireError(error) });
   };
 
   return {
@@ -98,7 +98,19 @@ export function documentOperations(service: DocumentService): Record<string, Ope
       } else {
         const spec = decodeQuerySpec(message.query);
         const recheck = () => service.checkQuery(connection.uid(), spec);
-        const stop = service.listenQuery(connection.uid(), spec, (docs) => connection.send({ event: "snapshot", listenId, docs: docs.map(encode) }));
+        let ended = false;
+        const stop = service.listenQuery(connection.uid(), spec, (docs) => {
+          if (ended) return;
+          // The session may have run out since the last delivery.
+          try {
+            recheck();
+          } catch (error) {
+            ended = true;
+            end(connection, listenId, error);
+            return;
+          }
+          connection.send({ event: "snapshot", listenId, docs: docs.map(encode) });
+        });
         own.set(listenId, { stop, recheck });
       }
       return null;

@@ -59,6 +59,17 @@ function isCoded(error: unknown): error is CodedError {
   return typeof error === "object" && error !== null && typeof (error as CodedError).code === "string" && typeof (error as CodedError).message === "string";
 }
 
+/**
+ * The `{code, message}` sent for an error: a coded error as it is (the store's errors carry
+ * their code in the message too, "[aborted] ...", and it travels once), anything else as
+ * `internal` without its details.
+ */
+export function wireError(error: unknown): CodedError {
+  if (!isCoded(error)) return { code: "internal", message: "The services failed to handle the message." };
+  const prefix = `[${error.code}] `;
+  return { code: error.code, message: error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message };
+}
+
 /** Field checks shared by the operation handlers; a failure answers `invalid-argument`. */
 export const field = {
   text(message: Readonly<Record<string, unknown>>, name: string): string {
@@ -163,12 +174,8 @@ export class AppSocketServer {
       const result = await handler(body, connection);
       connection.send({ id, ok: true, result: result ?? null });
     } catch (error) {
-      const coded: CodedError = isCoded(error) ? error : { code: "internal", message: "The services failed to handle the message." };
       if (!isCoded(error)) this.options.log(`App connection ${connection.id}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      // The store's errors carry their code in the message too ("[aborted] ..."); it travels once.
-      const prefix = `[${coded.code}] `;
-      const text = coded.message.startsWith(prefix) ? coded.message.slice(prefix.length) : coded.message;
-      connection.send({ id, ok: false, error: { code: coded.code, message: text } });
+      connection.send({ id, ok: false, error: wireError(error) });
     }
   }
 

@@ -28,7 +28,7 @@ export type Expr =
   | { readonly k: "or"; readonly xs: readonly Expr[] }
   | { readonly k: "not"; readonly x: Expr }
   | { readonly k: "cmp"; readonly op: "==" | "!=" | "<" | "<=" | ">" | ">="; readonly a: Expr; readonly b: Expr }
-  | { readonly k: "arith"; readonly op: "+" | "-"; readonly a: Expr; readonly b: Expr }
+  | { readonly k: "arith"; readonly op: "+" | "-" | "%"; readonly a: Expr; readonly b: Expr }
   | { readonly k: "abs"; readonly x: Expr }
   | { readonly k: "is"; readonly x: Expr; readonly type: ValueType }
   | { readonly k: "in"; readonly x: Expr; readonly list: readonly string[] }
@@ -76,6 +76,7 @@ export const gt = (a: Expr, b: Expr): Expr => ({ k: "cmp", op: ">", a, b });
 export const ge = (a: Expr, b: Expr): Expr => ({ k: "cmp", op: ">=", a, b });
 export const lt = (a: Expr, b: Expr): Expr => ({ k: "cmp", op: "<", a, b });
 export const minus = (a: Expr, b: Expr): Expr => ({ k: "arith", op: "-", a, b });
+export const modulo = (a: Expr, b: Expr): Expr => ({ k: "arith", op: "%", a, b });
 export const abs = (x: Expr): Expr => ({ k: "abs", x });
 export const is = (x: Expr, type: ValueType): Expr => ({ k: "is", x, type });
 export const oneOf = (x: Expr, list: readonly string[]): Expr => ({ k: "in", x, list });
@@ -228,6 +229,7 @@ function evaluate(expr: Expr, input: RuleInput): Value {
     case "arith": {
       const a = num(evaluate(expr.a, input));
       const b = num(evaluate(expr.b, input));
+      if (expr.op === "%") return a % b;
       return expr.op === "+" ? a + b : a - b;
     }
     case "abs":

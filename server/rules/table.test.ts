@@ -236,6 +236,7 @@ describe("access rules", () => {
     ["d1", "a bonus for another driver", "denied", set("bonus_transactions/b2", bonus({ driverId: "d2" }))],
     ["d1", "a bonus of another amount", "denied", set("bonus_transactions/b2", bonus({ amount: 4000 }))],
     ["d1", "a bonus already redeemed", "denied", set("bonus_transactions/b2", bonus({ isRedeemed: true }))],
+    ["d1", "a bonus at a count that is no multiple of 150", "denied", set("bonus_transactions/b2", bonus({ tripsAtAward: 151 }))],
     ["d1", "changing a bonus", "denied", update("bonus_transactions/b1", { amount: 4000 })],
     ["d1", "an emergency call report", "allowed", set("sos_reports/s1", { id: "d1", user: "driver", timestamp: "2026-01-15T09:00:00.000", action: "call_police" })],
     ["d1", "a shared location report", "allowed", set("sos_reports/s1", { driverId: "d1", timestamp: "2026-01-15T09:00:00.000", action: "share_location", location: { lat: -15.4, lng: 28.3 } })],

@@ -22,6 +22,7 @@ import {
   lit,
   lt,
   minus,
+  modulo,
   named,
   newField,
   oldField,
@@ -135,6 +136,9 @@ const WALLET_MOVE_KEYS = [
   "timestamp",
 ];
 
+/** A trip bonus is awarded at every this many approved trips. */
+const TRIP_BONUS_EVERY = 150;
+
 const BONUS_KEYS = ["id", "driverId", "amount", "awardedAt", "tripsAtAward", "isRedeemed", "type", "note", "awardedBy", "redeemedAt"];
 
 export const rulesTable: readonly RuleEntry[] = [
@@ -221,7 +225,7 @@ export const rulesTable: readonly RuleEntry[] = [
   },
   {
     match: "bonus_transactions/{bonusId}",
-    note: "A driver records their own trip bonus, unredeemed. That the approved-trip count reached the threshold cannot be checked by a rule; it belongs to a server-side function.",
+    note: "A driver records their own trip bonus, unredeemed, at a multiple of 150 trips. That the approved trips really number that many cannot be checked by a rule; it belongs to a server-side function.",
     allow: {
       read: and(signedIn, eq(oldField("driverId"), uid)),
       create: and(
@@ -234,6 +238,7 @@ export const rulesTable: readonly RuleEntry[] = [
         eq(newField("redeemedAt", null), lit(null)),
         is(newField("tripsAtAward"), "number"),
         gt(newField("tripsAtAward"), lit(0)),
+        eq(modulo(newField("tripsAtAward"), lit(TRIP_BONUS_EVERY)), lit(0)),
       ),
     },
   },

@@ -150,6 +150,7 @@ describe("HomeScreen sheets", () => {
     await act(() => request.setIsAccepted(true));
     await settle();
     expect(sheet()).toMatchObject({ kind: "accepted", heightH: 440, height: `${scale.h(440)}px` });
+    expect(within(sheet().element).getByText("Ride Accepted")).toBeTruthy();
     expect(screen.queryByTestId("app-bar-slot")).toBeNull();
     expect(platform.audio.players.some((p) => p.isPlaying)).toBe(false);
     act(() => request.setRideStarted(true));

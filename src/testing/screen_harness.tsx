@@ -21,9 +21,16 @@ const placeholderRoutes: RouteTable = {
   "/otp": () => <p>otp page</p>,
 };
 
+export interface OpenScreenOptions extends MemoryPlatformOptions {
+  /** Scripts the platform (stored documents, queued answers) before anything is drawn. */
+  readonly prepare?: (platform: MemoryPlatform) => void;
+}
+
 /** Draws the app shell over the memory platform with `page` pushed above the splash route. */
-export async function openScreen(page: RouteSpec | null, options: MemoryPlatformOptions = {}, routes: RouteTable = placeholderRoutes): Promise<OpenedScreen> {
-  const platform = createMemoryPlatform(options);
+export async function openScreen(page: RouteSpec | null, options: OpenScreenOptions = {}, routes: RouteTable = placeholderRoutes): Promise<OpenedScreen> {
+  const { prepare, ...platformOptions } = options;
+  const platform = createMemoryPlatform(platformOptions);
+  prepare?.(platform);
   const app = makeTestApp(platform, { routes });
   if (page) void app.navigator.push(page);
   render(<AppShell env={app.env} registry={app.registry} navigator={app.navigator} messenger={app.messenger} />);

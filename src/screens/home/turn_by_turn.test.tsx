@@ -120,6 +120,17 @@ describe("TurnByTurnScreen", () => {
     expect(opened.platform.locationStream.listenerCount).toBe(0);
   });
 
+  it("keeps its navigation when the screen changes size", async () => {
+    const { platform, settle } = await drive();
+    act(() => {
+      Object.assign(window, { innerWidth: 720, innerHeight: 1380 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    await settle();
+    expect(platform.http.requested).toHaveLength(1);
+    expect(platform.locationStream.listenerCount).toBe(1);
+  });
+
   it("stops following the driver when it closes", async () => {
     const { platform, app, settle } = await drive();
     expect(platform.locationStream.listenerCount).toBe(1);

@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useEffectEvent, useState } from "react";
 import { useAppScope, useBuildContext, useNotifier, useRead, useScale, useWatch } from "../../core/hooks";
 import type { RouteSpec } from "../../core/navigator";
 import type { RequestModel } from "../../models/ride_request";
@@ -66,18 +66,22 @@ export function TurnByTurnScreen({ request }: { request: RequestModel }): ReactN
   const { env, registry } = useAppScope();
   const context = useBuildContext();
   const [holder, setHolder] = useState<TurnByTurnProvider | null>(null);
+  // The context changes with the screen size; navigation (and its trail) must not start over then.
+  const start = useEffectEvent((own: TurnByTurnProvider) => {
+    // A failure is logged and shown on the instruction line by the holder.
+    own.init(request, context).catch(() => {});
+  });
 
   useEffect(() => {
     const own = new TurnByTurnProvider(env, registry);
     setHolder(own);
-    // A failure is logged and shown on the instruction line by the holder.
-    own.init(request, context).catch(() => {});
+    start(own);
     void env.platform.keepAwake.enable();
     return () => {
       own.dispose();
       void env.platform.keepAwake.disable();
     };
-  }, [env, registry, request, context]);
+  }, [env, registry, request]);
 
   if (!holder) return <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000" }} />;
   return (

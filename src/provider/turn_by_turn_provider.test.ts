@@ -182,6 +182,17 @@ describe("TurnByTurnProvider", () => {
     ]);
   });
 
+  it.each([
+    ["4.9 m/s, 25 m away", 4.9, 25, 0, true],
+    ["6 m/s, 25 m away", 6, 25, 0, false],
+    ["exactly 5 m/s, 60 m away heading at the route", 5, 60, 180, true],
+    ["6 m/s, 60 m away heading at the route", 6, 60, 180, false],
+    ["6 m/s, 60 m away heading away", 6, 60, 0, true],
+  ])("is off its route at %s: %s", (_name, speed, metres, heading, off) => {
+    holder.routePoints = [start, east(start, 10), east(start, 20)];
+    expect(holder._isOffRoute(north(east(start, 10), metres), speed, heading)).toBe(off);
+  });
+
   it("keeps the old route when a re-route fails", async () => {
     await started();
     const before = holder.routePoints;

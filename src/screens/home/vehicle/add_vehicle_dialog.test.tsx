@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DriverProvider } from "../../../provider/driver_provider";
 import { type OpenedScreen, openScreen } from "../../../testing/screen_harness";
@@ -66,7 +66,7 @@ describe("askForMissingVehicle", () => {
     await act(() => askForMissingVehicle(app.context, () => Promise.resolve()));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Add Vehicle" }));
-    await settle();
-    expect(stack()).toEqual(["/", "VehicleDetails"]);
+    // The form's code loads on demand.
+    await waitFor(() => expect(stack()).toEqual(["/", "VehicleDetails"]));
   });
 });

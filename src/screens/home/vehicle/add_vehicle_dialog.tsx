@@ -7,10 +7,17 @@ import type { BuildContext } from "../../../core/build_context";
 import { read } from "../../../core/build_context";
 import { debugPrint, errorText } from "../../../core/debug_print";
 import { useAppScope, useRoute } from "../../../core/hooks";
+import type { NavigatorState } from "../../../core/navigator";
 import { DriverProvider } from "../../../provider/driver_provider";
 import { VehicleProvider } from "../../../provider/vehicle_provider";
 import { checkVehicle } from "./check_vehicle";
-import { VEHICLE_NAVY, vehicleDetailsRoute } from "./vehicle_details";
+import { VEHICLE_NAVY } from "./vehicle_colors";
+
+/** The form (with its uploads) loads only when the driver asks for it, not with the home screen. */
+async function openVehicleForm(navigator: NavigatorState): Promise<void> {
+  const { vehicleDetailsRoute } = await import("./vehicle_details");
+  void navigator.push(vehicleDetailsRoute());
+}
 
 function AddVehicleDialog(): ReactNode {
   const { navigator } = useAppScope();
@@ -38,7 +45,7 @@ function AddVehicleDialog(): ReactNode {
           style={{ background: VEHICLE_NAVY, color: "#FFFFFF" }}
           onClick={() => {
             close();
-            void navigator.push(vehicleDetailsRoute());
+            void openVehicleForm(navigator);
           }}
         >
           Add Vehicle

@@ -20,7 +20,8 @@ import type { VehicleModel } from "../../../models/vehicle_model";
 import { VehicleProvider } from "../../../provider/vehicle_provider";
 import { ImageCarousel } from "./image_carousel";
 import { NetworkImage } from "./network_image";
-import { VEHICLE_NAVY, vehicleDetailsRoute } from "./vehicle_details";
+import { VEHICLE_NAVY } from "./vehicle_colors";
+import { vehicleDetailsRoute } from "./vehicle_details";
 
 export function myVehicleRoute(): RouteSpec {
   return { kind: "page", name: "MyVehicleScreen", builder: () => <MyVehicleScreen /> };

@@ -1,7 +1,7 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { VEHICLE_NAVY } from "./vehicle_details";
+import { VEHICLE_NAVY } from "./vehicle_colors";
 
 export const PLACEHOLDER_GREY = "#EEEEEE";
 

@@ -20,8 +20,8 @@ import { FormField } from "../signup/form_field";
 import { requiredError } from "../signup/signup_record";
 import { StepHeader, StepperForm } from "../signup/step_header";
 import { UploadTile } from "../signup/upload_tile";
+import { VEHICLE_NAVY } from "./vehicle_colors";
 
-export const VEHICLE_NAVY = "#1D3461";
 const STEP_TITLES = ["Vehicle Info", "Certificates", "Photos"] as const;
 
 export const VEHICLE_PHOTOS = [

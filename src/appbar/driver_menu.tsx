@@ -1,4 +1,5 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonIcon from "@mui/icons-material/Person";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -23,12 +24,21 @@ export function _buildMenuItem(icon: ReactNode, title: string, action: () => voi
   );
 }
 
+/** The vehicle screen loads when it is first opened. */
+async function openMyVehicle(context: BuildContext): Promise<void> {
+  const { myVehicleRoute } = await import("../screens/home/vehicle/my_vehicle_screen");
+  void context.navigator.push(myVehicleRoute());
+}
+
 /**
  * The menu's rows. Each area adds its own row (trip history, earnings, float, vehicle, ratings,
  * support, settings) above "Logout" as its screen is built.
  */
 function menuRows(context: BuildContext): ReactNode[] {
-  return [_buildMenuItem(<LogoutIcon />, "Logout", () => void logout(context))];
+  return [
+    _buildMenuItem(<DirectionsCarIcon />, "My Vehicle", () => void openMyVehicle(context)),
+    _buildMenuItem(<LogoutIcon />, "Logout", () => void logout(context)),
+  ];
 }
 
 const PHOTO_OVERHANG = 50;

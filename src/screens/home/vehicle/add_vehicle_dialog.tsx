@@ -14,7 +14,7 @@ import { checkVehicle } from "./check_vehicle";
 import { VEHICLE_NAVY } from "./vehicle_colors";
 
 /** The form (with its uploads) loads only when the driver asks for it, not with the home screen. */
-async function openVehicleForm(navigator: NavigatorState): Promise<void> {
+export async function openVehicleForm(navigator: NavigatorState): Promise<void> {
   const { vehicleDetailsRoute } = await import("./vehicle_details");
   void navigator.push(vehicleDetailsRoute());
 }

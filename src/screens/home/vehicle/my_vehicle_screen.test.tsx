@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { VehicleProvider } from "../../../provider/vehicle_provider";
 import { type OpenedScreen, openScreen } from "../../../testing/screen_harness";
@@ -49,12 +49,11 @@ describe("MyVehicleScreen", () => {
   });
 
   it("without a record shows the empty state, and Add Vehicle opens the form", async () => {
-    const { stack, settle } = await openWith(null);
+    const { stack } = await openWith(null);
     expect(screen.getByText("No vehicle found")).toBeTruthy();
     expect(screen.getByText("Tap the button below to add your vehicle")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Add Vehicle" }));
-    await settle();
-    expect(stack()).toEqual(["/", "MyVehicleScreen", "VehicleDetails"]);
+    await waitFor(() => expect(stack()).toEqual(["/", "MyVehicleScreen", "VehicleDetails"]));
   });
 
   it("after clearVehicle shows the empty state; a deleted record on refresh keeps the old vehicle shown", async () => {

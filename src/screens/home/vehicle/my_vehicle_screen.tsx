@@ -18,10 +18,10 @@ import { useBuildContext, useWatch } from "../../../core/hooks";
 import type { RouteSpec } from "../../../core/navigator";
 import type { VehicleModel } from "../../../models/vehicle_model";
 import { VehicleProvider } from "../../../provider/vehicle_provider";
+import { openVehicleForm } from "./add_vehicle_dialog";
 import { ImageCarousel } from "./image_carousel";
 import { NetworkImage } from "./network_image";
 import { VEHICLE_NAVY } from "./vehicle_colors";
-import { vehicleDetailsRoute } from "./vehicle_details";
 
 export function myVehicleRoute(): RouteSpec {
   return { kind: "page", name: "MyVehicleScreen", builder: () => <MyVehicleScreen /> };
@@ -131,7 +131,7 @@ export function MyVehicleScreen(): ReactNode {
         )}
       </div>
       {vehicle === null && (
-        <Fab variant="extended" onClick={() => void context.navigator.push(vehicleDetailsRoute())} style={{ position: "absolute", right: 16, bottom: 24, background: VEHICLE_NAVY, color: "#FFFFFF" }}>
+        <Fab variant="extended" onClick={() => void openVehicleForm(context.navigator)} style={{ position: "absolute", right: 16, bottom: 24, background: VEHICLE_NAVY, color: "#FFFFFF" }}>
           <DirectionsCarIcon style={{ marginRight: 8 }} />
           Add Vehicle
         </Fab>

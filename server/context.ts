@@ -72,9 +72,11 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
     if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number ≥ 0, got "${raw}"`);
     return value;
   };
+  const port = int("MOVIRA_PORT", d.port);
+  if (port > 65535) throw new Error(`Setting MOVIRA_PORT must be a port number (0 to 65535), got ${port}`);
   return {
     host: text("MOVIRA_HOST", d.host),
-    port: int("MOVIRA_PORT", d.port),
+    port,
     dataDir: text("MOVIRA_DATA_DIR", d.dataDir),
     staticDir: env.MOVIRA_STATIC_DIR?.trim() || d.staticDir,
     development: (env.MOVIRA_DEVELOPMENT ?? (env.NODE_ENV === "production" ? "0" : "1")) !== "0",

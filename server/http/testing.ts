@@ -22,7 +22,13 @@ export function makeDataDir(): { dir: string; remove(): void } {
 /** Services on 127.0.0.1 and a free port, with no modules unless given and a quiet log. */
 export async function startTestServices(options: Partial<StartOptions> = {}): Promise<TestServices> {
   const data = options.dataDir === undefined ? makeDataDir() : null;
-  const services = await startServices({ routes: [], sockets: [], log: () => {}, ...options, dataDir: options.dataDir ?? (data as { dir: string }).dir, port: 0 });
+  let services: RunningServices;
+  try {
+    services = await startServices({ routes: [], sockets: [], log: () => {}, ...options, dataDir: options.dataDir ?? (data as { dir: string }).dir, port: 0 });
+  } catch (error) {
+    data?.remove();
+    throw error;
+  }
   return {
     ...services,
     async dispose() {

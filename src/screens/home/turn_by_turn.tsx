@@ -9,8 +9,8 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactNode, useContext, useEffect, useEffectEvent, useState } from "react";
-import { useAppScope, useBuildContext, useNotifier, useRead, useScale, useWatch } from "../../core/hooks";
+import { type ReactNode, useEffect, useEffectEvent, useState } from "react";
+import { useAppScope, useBuildContext, useNotifier, useScale, useWatch } from "../../core/hooks";
 import type { RouteSpec } from "../../core/navigator";
 import type { RequestModel } from "../../models/ride_request";
 import { latLng, type CameraPosition } from "../../platform/map/types";
@@ -19,6 +19,7 @@ import { TurnByTurnProvider } from "../../provider/turn_by_turn_provider";
 import { maneuverKind, type ManeuverKind } from "../../rules/navigation";
 import { CompletedPanel } from "./components/completed_panel";
 import { EndTripIdlePanel } from "./components/end_trip_idle_panel";
+import { TurnByTurnScope } from "./turn_by_turn_scope";
 
 export const TURN_BY_TURN_ROUTE = "turn_by_turn";
 /** Central Lusaka, close in, until the first fix moves the camera. */
@@ -26,16 +27,6 @@ export const NAVIGATION_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3
 const AMBER = "#FFC107";
 const GREEN = "#4CAF50";
 const RED = "#F44336";
-
-/** The screen's own navigation holder, for the panels drawn inside it. */
-const TurnByTurnScope = createContext<TurnByTurnProvider | null>(null);
-
-/** The navigation of the turn-by-turn screen around the caller, or the registry's outside one. */
-export function useTurnByTurn(): TurnByTurnProvider {
-  const own = useContext(TurnByTurnScope);
-  const shared = useRead(TurnByTurnProvider);
-  return own ?? shared;
-}
 
 /** The page of the turn-by-turn screen for `request`, to replace the current one with. */
 export function turnByTurnRoute(request: RequestModel): RouteSpec {
@@ -117,6 +108,8 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
           zoomGesturesEnabled
           tiltGesturesEnabled
           onMapCreated={(controller) => holder.onMapCreated(controller)}
+          // The car, the camera's target, stays in sight above the panels.
+          padding={{ bottom: inProgress ? s.h(260) + 80 : rides.rideEnded ? s.h(340) : 0 }}
         />
       </Box>
       <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>

@@ -14,7 +14,6 @@ import { type ReactNode, useRef } from "react";
 import { useBuildContext, useWatch } from "../../../core/hooks";
 import { RequestProvider } from "../../../provider/request_provider";
 import { START_FAILED_MESSAGE } from "../../../provider/ride_trip";
-import { turnByTurnRoute } from "../turn_by_turn";
 import { DetailsCard, fareText, launchPhone, PanelHeader, RiderCard, riderName } from "./ride_details";
 
 /**
@@ -37,8 +36,13 @@ export function AcceptedRequestBottomSheet(): ReactNode {
     if (!request || starting.current) return;
     starting.current = true;
     try {
-      if (await provider.startRide(request)) void context.navigator.pushReplacement(turnByTurnRoute(request));
-      else context.messenger.showSnackBar(START_FAILED_MESSAGE);
+      if (await provider.startRide(request)) {
+        // Navigation is loaded when the first ride starts, not with the home screen.
+        const { turnByTurnRoute } = await import("../turn_by_turn");
+        void context.navigator.pushReplacement(turnByTurnRoute(request));
+      } else {
+        context.messenger.showSnackBar(START_FAILED_MESSAGE);
+      }
     } finally {
       starting.current = false;
     }
@@ -74,10 +78,10 @@ export function AcceptedRequestBottomSheet(): ReactNode {
         ]}
       />
       <Stack direction="row" spacing={2} sx={{ mt: 2 }}>
-        <Button fullWidth variant="outlined" color="error" onClick={() => void provider.cancelRequest(request?.requestId, context)}>
+        <Button sx={{ textTransform: "none" }} fullWidth variant="outlined" color="error" onClick={() => void provider.cancelRequest(request?.requestId, context)}>
           Cancel Ride
         </Button>
-        <Button fullWidth variant="contained" onClick={() => void start()}>
+        <Button sx={{ textTransform: "none" }} fullWidth variant="contained" onClick={() => void start()}>
           Start Ride
         </Button>
       </Stack>

@@ -15,7 +15,7 @@ import { useBuildContext, useNotifier } from "../../../core/hooks";
 import type { RequestProvider } from "../../../provider/request_provider";
 import { TripHistoryProvider } from "../../../provider/trip_history_provider";
 import { withTurnByTurn } from "../../../provider/turn_by_turn_provider";
-import { useTurnByTurn } from "../turn_by_turn";
+import { useTurnByTurn } from "../turn_by_turn_scope";
 import { DetailsCard, fareText, PanelHeader, RiderCard, riderName } from "./ride_details";
 
 const grow = keyframes`
@@ -70,7 +70,7 @@ export function CompletedPanel({ provider }: { provider: RequestProvider }): Rea
           { icon: <PhoneIcon />, label: "Phone", value: request?.phoneNumber ?? "-" },
         ]}
       />
-      <Button fullWidth variant="contained" sx={{ height: 56, mt: 2 }} onClick={() => void confirm()}>
+      <Button fullWidth variant="contained" sx={{ textTransform: "none", height: 56, mt: 2 }} onClick={() => void confirm()}>
         Confirm Payment
       </Button>
     </Box>

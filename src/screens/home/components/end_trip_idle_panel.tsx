@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useBuildContext, useNotifier, useScale } from "../../../core/hooks";
 import type { RequestProvider } from "../../../provider/request_provider";
-import { useTurnByTurn } from "../turn_by_turn";
+import { useTurnByTurn } from "../turn_by_turn_scope";
 import { RequestInfoPanel } from "./request_info_panel";
 import { RiderDetailsBottomSheet } from "./rider_details_bottom_sheet";
 import { SosBottomSheet } from "./sos/sos_bottom_sheet";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RequestFields } from "../../../models/ride_request";
@@ -96,7 +96,8 @@ describe("the ride panels", () => {
       await settle();
       expect(platform.firestore.read("ride_requests/req-1")?.["status"]).toBe("ride_started");
       expect(rides.rideStarted).toBe(true);
-      expect(stack()).toEqual(["/", "turn_by_turn"]);
+      // The navigation screen's code is loaded on the first start.
+      await waitFor(() => expect(stack()).toEqual(["/", "turn_by_turn"]));
     });
 
     it("stays with a snack bar when ride_started cannot be written", async () => {

@@ -85,7 +85,7 @@ export function TripDetailsBottomSheet({ trip }: { trip: Trip }): ReactNode {
           fullWidth
           variant="contained"
           onClick={() => route && navigator.removeRoute(route)}
-          sx={{ height: 56, bgcolor: CLOSE_BLUE, "&:hover": { bgcolor: CLOSE_BLUE } }}
+          sx={{ textTransform: "none", height: 56, bgcolor: CLOSE_BLUE, "&:hover": { bgcolor: CLOSE_BLUE } }}
         >
           Close
         </Button>

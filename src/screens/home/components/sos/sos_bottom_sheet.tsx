@@ -178,7 +178,7 @@ export function SosBottomSheet({ driverId }: { driverId: string }): ReactNode {
           </ListItemButton>
         ))}
       </List>
-      <Button fullWidth variant="outlined" sx={{ mt: 2 }} onClick={closeSheet}>
+      <Button fullWidth variant="outlined" sx={{ textTransform: "none", mt: 2 }} onClick={closeSheet}>
         Cancel
       </Button>
     </Box>

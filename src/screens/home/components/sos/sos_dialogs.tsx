@@ -69,7 +69,7 @@ export function ContactSelectionSheet({ contacts }: { contacts: readonly SosCont
           </ListItemButton>
         ))}
       </List>
-      <Button fullWidth variant="outlined" startIcon={<AddIcon />} onClick={() => choose({ kind: "add" })}>
+      <Button sx={{ textTransform: "none" }} fullWidth variant="outlined" startIcon={<AddIcon />} onClick={() => choose({ kind: "add" })}>
         Add New Contact
       </Button>
     </Box>
@@ -100,8 +100,8 @@ export function AddContactDialog({ onSave }: { onSave: (name: string, phone: str
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => void onSave(name, phone, relationship, () => close())}>
+        <Button sx={{ textTransform: "none" }} onClick={() => close()}>Cancel</Button>
+        <Button sx={{ textTransform: "none" }} variant="contained" onClick={() => void onSave(name, phone, relationship, () => close())}>
           Save Contact
         </Button>
       </DialogActions>
@@ -132,8 +132,8 @@ export function IncidentDialog({ onSubmit }: { onSubmit: (description: string, c
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => void onSubmit(text, () => close())} sx={{ bgcolor: SOS_ORANGE, "&:hover": { bgcolor: SOS_ORANGE } }}>
+        <Button sx={{ textTransform: "none" }} onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => void onSubmit(text, () => close())} sx={{ textTransform: "none", bgcolor: SOS_ORANGE, "&:hover": { bgcolor: SOS_ORANGE } }}>
           Submit Report
         </Button>
       </DialogActions>

@@ -20,7 +20,8 @@ function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigato
   if (route.kind === "dialog") {
     return (
       <Dialog
-        open
+        open={visible}
+        keepMounted
         onClose={(_event, reason) => {
           if (reason === "backdropClick" && route.spec.barrierDismissible === false) return;
           if (reason === "escapeKeyDown" && route.spec.barrierDismissible === false) return;
@@ -35,7 +36,8 @@ function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigato
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={visible}
+      ModalProps={{ keepMounted: true }}
       onClose={() => {
         if (sheet.isDismissible !== false) navigator.removeRoute(route);
       }}
@@ -55,7 +57,11 @@ function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigato
   );
 }
 
-/** Draws the navigator's stack: pages with the top one visible, then dialogs and sheets above them. */
+/**
+ * Draws the navigator's stack: pages with the top one visible, then dialogs and sheets above
+ * them. A dialog or sheet under a page pushed after it stays mounted but hidden until that
+ * page closes, as the page covers it.
+ */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
   useNotifier(navigator);
   const stack = navigator.stack;
@@ -66,7 +72,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
   return (
     <>
       {stack.map((route, index) => (
-        <RouteView key={route.key} route={route} navigator={navigator} visible={route.kind !== "page" || index === topPage} />
+        <RouteView key={route.key} route={route} navigator={navigator} visible={route.kind === "page" ? index === topPage : index > topPage} />
       ))}
     </>
   );

@@ -135,9 +135,9 @@ function PhoneNumberInput(props: { country: CountryCode; national: string; onCha
         variant="outlined"
         aria-label="Country"
         onClick={() => void pickCountry()}
-        style={{ height: 56, color: "#FFFFFF", borderColor: "rgba(255,255,255,0.3)", background: "rgba(255,255,255,0.08)", borderRadius: 12, flexShrink: 0 }}
+        style={{ textTransform: "none", height: 56, color: "#FFFFFF", borderColor: "rgba(255,255,255,0.3)", background: "rgba(255,255,255,0.08)", borderRadius: 12, flexShrink: 0 }}
       >
-        {`${flag(props.country)} +${getCountryCallingCode(props.country)}`}
+        {`${props.country} +${getCountryCallingCode(props.country)}`}
       </Button>
       <div style={{ flex: 1 }}>
         <FormField label="Phone Number" type="tel" inputMode="tel" value={props.national} error={error} onChange={(value) => props.onChange(props.country, value)} />
@@ -156,7 +156,7 @@ function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle
   );
 }
 
-const mainButtonStyle = { height: 50, borderRadius: 12, background: "#FFFFFF", color: "#000000", fontWeight: 700, marginTop: 8 } as const;
+const mainButtonStyle = { textTransform: "none", height: 50, borderRadius: 12, background: "#FFFFFF", color: "#000000", fontWeight: 700, marginTop: 8 } as const;
 
 function PhoneForm(): ReactNode {
   const context = useBuildContext();
@@ -220,7 +220,7 @@ function PhoneForm(): ReactNode {
   return (
     <>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <Button style={{ color: POLICY_AMBER }} onClick={resetPhoneAuth}>
+        <Button style={{ textTransform: "none", color: POLICY_AMBER }} onClick={resetPhoneAuth}>
           Change Number
         </Button>
       </div>
@@ -233,7 +233,7 @@ function PhoneForm(): ReactNode {
         {countdown.secondsLeft >= 1 ? (
           <span>{resendText(countdown.secondsLeft)}</span>
         ) : (
-          <Button style={{ color: POLICY_AMBER }} onClick={() => void resendCode()}>
+          <Button style={{ textTransform: "none", color: POLICY_AMBER }} onClick={() => void resendCode()}>
             Resend Code
           </Button>
         )}
@@ -267,7 +267,7 @@ function LoginForm(): ReactNode {
         endAdornment={<PasswordToggle hidden={hidden} onToggle={() => setHidden(!hidden)} label="password" />}
       />
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <Button style={{ color: POLICY_AMBER }} onClick={() => void forgotPassword()}>
+        <Button style={{ textTransform: "none", color: POLICY_AMBER }} onClick={() => void forgotPassword()}>
           Forgot Password?
         </Button>
       </div>

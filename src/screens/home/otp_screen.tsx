@@ -71,7 +71,7 @@ export function OTPScreen(): ReactNode {
     <div style={{ height: "100%", background: "#000000", color: "#FFFFFF", display: "flex", flexDirection: "column", justifyContent: "center", gap: 24, padding: 24, boxSizing: "border-box" }}>
       <h1 style={{ margin: 0, textAlign: "center", fontSize: 22 }}>Enter the 6-digit OTP</h1>
       <CodeInput value={code} onChange={setCode} dark />
-      <Button variant="contained" disabled={auth.isLoading} onClick={() => void auth.verifyOtp(code.trim(), context)} style={{ height: 48 }}>
+      <Button variant="contained" disabled={auth.isLoading} onClick={() => void auth.verifyOtp(code.trim(), context)} style={{ textTransform: "none", height: 48 }}>
         {auth.isLoading ? <CircularProgress size={22} aria-label="Verifying" /> : "Verify OTP"}
       </Button>
     </div>

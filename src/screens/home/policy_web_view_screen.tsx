@@ -62,7 +62,7 @@ export function PolicyWebViewScreen({ title, url }: { title: string; url: string
 export function PolicyLinks({ prefix, linkStyle, style }: { prefix: string; linkStyle: CSSProperties; style?: CSSProperties }): ReactNode {
   const context = useBuildContext();
   const link = (page: PolicyPage) => (
-    <Link component="button" type="button" color="inherit" underline={linkStyle.textDecoration === "underline" ? "always" : "none"} style={{ ...linkStyle, verticalAlign: "baseline", font: "inherit", fontWeight: linkStyle.fontWeight }} onClick={() => openPolicy(context, page)}>
+    <Link component="button" type="button" color="inherit" underline={linkStyle.textDecoration === "underline" ? "always" : "none"} style={{ font: "inherit", verticalAlign: "baseline", ...linkStyle }} onClick={() => openPolicy(context, page)}>
       {TITLES[page]}
     </Link>
   );

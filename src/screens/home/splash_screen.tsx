@@ -76,10 +76,10 @@ function UpdateDialog({ url }: { url: string }): ReactNode {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button style={{ color: "#9E9E9E" }} onClick={() => context.env.platform.app.exit()}>
+        <Button style={{ textTransform: "none", color: "#9E9E9E" }} onClick={() => context.env.platform.app.exit()}>
           Exit
         </Button>
-        <Button endIcon={<OpenInNewIcon />} style={{ color: DEEP_PURPLE }} onClick={() => void _launchStore(context, url)}>
+        <Button endIcon={<OpenInNewIcon />} style={{ textTransform: "none", color: DEEP_PURPLE }} onClick={() => void _launchStore(context, url)}>
           Update Now
         </Button>
       </DialogActions>
@@ -99,7 +99,7 @@ function NoInternetDialog(): ReactNode {
       <Typography style={{ color: "#9E9E9E", fontSize: scale.sp(16), textAlign: "center", margin: "8px 0 16px" }}>
         Please check your network settings and try again.
       </Typography>
-      <Button variant="contained" startIcon={<WifiIcon />} style={{ background: DEEP_PURPLE, color: "#FFFFFF" }} onClick={() => context.env.platform.app.restart()}>
+      <Button variant="contained" startIcon={<WifiIcon />} style={{ textTransform: "none", background: DEEP_PURPLE, color: "#FFFFFF" }} onClick={() => context.env.platform.app.restart()}>
         Retry
       </Button>
     </DialogContent>

@@ -120,7 +120,7 @@ export function SignupScreen(params: SignupParams): ReactNode {
         onNext={_handleStepContinue}
         onBack={() => setCurrentStep((step) => Math.max(0, step - 1))}
       />
-      <Typography variant="body2" style={{ textAlign: "center", marginTop: 24 }}>
+      <Typography variant="body2" style={{ textAlign: "center", marginTop: 24, color: "#FFFFFF" }}>
         {"Number not registered? "}
         <Link component="button" type="button" color="inherit" underline="always" style={{ font: "inherit", fontWeight: 700, verticalAlign: "baseline" }} onClick={() => void goToLogin()}>
           Login

@@ -61,11 +61,11 @@ export function StepperForm({
               <>
                 <div style={{ paddingTop: 8 }}>{content(index)}</div>
                 <div style={{ display: "flex", gap: 12, marginTop: 8 }}>
-                  <Button variant="contained" style={{ background: "#FFFFFF", color: "#000000" }} onClick={onNext}>
+                  <Button variant="contained" style={{ textTransform: "none", background: "#FFFFFF", color: "#000000" }} onClick={onNext}>
                     Next
                   </Button>
                   {index > 0 && (
-                    <Button variant="outlined" style={{ color: "#FFFFFF", borderColor: "#FFFFFF" }} onClick={onBack}>
+                    <Button variant="outlined" style={{ textTransform: "none", color: "#FFFFFF", borderColor: "#FFFFFF" }} onClick={onBack}>
                       Back
                     </Button>
                   )}

@@ -35,14 +35,14 @@ function AddVehicleDialog(): ReactNode {
         You need to add your vehicle information to continue using the app.
       </Typography>
       <div style={{ display: "flex", gap: 12 }}>
-        <Button fullWidth variant="outlined" onClick={close} style={{ color: VEHICLE_NAVY, borderColor: VEHICLE_NAVY }}>
+        <Button fullWidth variant="outlined" onClick={close} style={{ textTransform: "none", color: VEHICLE_NAVY, borderColor: VEHICLE_NAVY }}>
           Not Now
         </Button>
         <Button
           fullWidth
           variant="contained"
           startIcon={<AddIcon />}
-          style={{ background: VEHICLE_NAVY, color: "#FFFFFF" }}
+          style={{ textTransform: "none", background: VEHICLE_NAVY, color: "#FFFFFF" }}
           onClick={() => {
             close();
             void openVehicleForm(navigator);

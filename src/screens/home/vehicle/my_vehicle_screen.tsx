@@ -131,7 +131,7 @@ export function MyVehicleScreen(): ReactNode {
         )}
       </div>
       {vehicle === null && (
-        <Fab variant="extended" onClick={() => void openVehicleForm(context.navigator)} style={{ position: "absolute", right: 16, bottom: 24, background: VEHICLE_NAVY, color: "#FFFFFF" }}>
+        <Fab variant="extended" onClick={() => void openVehicleForm(context.navigator)} style={{ textTransform: "none", position: "absolute", right: 16, bottom: 24, background: VEHICLE_NAVY, color: "#FFFFFF" }}>
           <DirectionsCarIcon style={{ marginRight: 8 }} />
           Add Vehicle
         </Fab>

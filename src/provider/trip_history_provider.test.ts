@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "../platform/firestore/values";
+import { createMemoryPlatform } from "../platform/memory_platform";
+import { makeTestApp } from "../testing/test_context";
+import { makeTrip } from "../testing/trip_fixtures";
+import { TripHistoryProvider } from "./trip_history_provider";
+
+function setUp(signedInAs?: string) {
+  const platform = createMemoryPlatform({ signedInAs });
+  const app = makeTestApp(platform);
+  return { platform, app, history: app.registry.get(TripHistoryProvider) };
+}
+
+describe("TripHistoryProvider", () => {
+  it("lists the driver's trips newest first", async () => {
+    const { history, app } = setUp("driver-1");
+    await history.addTrip(makeTrip({ pickup: "older", timestamp: Timestamp.fromMillis(1_000) }));
+    await history.addTrip(makeTrip({ pickup: "newer", timestamp: Timestamp.fromMillis(2_000) }));
+    await history.fetchTrips();
+    expect(history.trips.map((t) => t.pickup)).toEqual(["newer", "older"]);
+    app.dispose();
+  });
+
+  it("keeps the list when a stored trip cannot be read", async () => {
+    const { history, platform, app } = setUp("driver-1");
+    await history.addTrip(makeTrip());
+    await history.fetchTrips();
+    platform.firestore.seed("drivers/driver-1/trips/broken", { pickup: 5, timestamp: Timestamp.fromMillis(9_999_999) });
+    await expect(history.fetchTrips()).rejects.toThrow(/pickup/);
+    expect(history.trips).toHaveLength(1);
+    app.dispose();
+  });
+
+  it("needs a signed-in driver, and a rider for the rider's history", async () => {
+    const signedOut = setUp();
+    await expect(signedOut.history.addTrip(makeTrip())).rejects.toThrow("No driver is signed in");
+    const signedIn = setUp("driver-1");
+    await expect(signedIn.history.addRiderTrip(makeTrip(), undefined)).rejects.toThrow();
+    expect((await signedIn.platform.firestore.collection("movira_users/rider-1/ride_history").get()).empty).toBe(true);
+    signedOut.app.dispose();
+    signedIn.app.dispose();
+  });
+});

@@ -23,7 +23,7 @@ type Snapshot = { data(): DocumentData | undefined };
 
 function required(data: DocumentData, key: string, expected: string): DocumentValue {
   const value = data[key];
-  if (value === undefined || value === null) throw new RecordFieldError(key, expected, value);
+  if (value === undefined || value === null) throw new TypeError(`Trip: "${key}" is missing (${expected} was expected)`);
   return value;
 }
 

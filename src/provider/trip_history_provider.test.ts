@@ -25,7 +25,7 @@ describe("TripHistoryProvider", () => {
     const { history, platform, app } = setUp("driver-1");
     await history.addTrip(makeTrip());
     await history.fetchTrips();
-    platform.firestore.seed("drivers/driver-1/trips/broken", { pickup: 5, timestamp: Timestamp.fromMillis(9_999_999) });
+    platform.firestore.seed("drivers/driver-1/trips/broken", { ...makeTrip().toMap(), pickup: 5 });
     await expect(history.fetchTrips()).rejects.toThrow(/pickup/);
     expect(history.trips).toHaveLength(1);
     app.dispose();

@@ -112,6 +112,17 @@ describe("SplashScreen routing", () => {
     expect(stack()).toEqual(["OnboardingScreen"]);
   });
 
+  it("onboarding's back button on its first page shows the splash again, which routes anew", async () => {
+    const { settle, stack } = await start({ preferences: {} });
+    await settle(2000);
+    expect(stack()).toEqual(["OnboardingScreen"]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await settle();
+    expect(stack()).toEqual(["/"]);
+    await settle(2000);
+    expect(stack()).toEqual(["OnboardingScreen"]);
+  });
+
   it("a signed-in driver goes home with the vehicle checked and its type stored", async () => {
     const { settle, stack, app, platform } = await start({
       signedInAs: "driver-1",

@@ -120,6 +120,8 @@ export class MarkerSet {
     if (!drawn) {
       const holder = document.createElement("div");
       holder.className = "movira-marker";
+      // Which marker this is and where it stands, for people and tools inspecting the page.
+      holder.dataset.markerId = marker.markerId;
       holder.style.width = "0";
       holder.style.height = "0";
       holder.addEventListener("click", (event) => {
@@ -156,7 +158,10 @@ export class MarkerSet {
 
   #apply(handle: MarkerHandle, holder: HTMLDivElement, next: Marker, before: Marker | null): void {
     const { latitude, longitude } = next.position;
-    if (!before || before.position.latitude !== latitude || before.position.longitude !== longitude) handle.setLngLat(toLngLat(next.position));
+    if (!before || before.position.latitude !== latitude || before.position.longitude !== longitude) {
+      handle.setLngLat(toLngLat(next.position));
+      holder.dataset.position = `${latitude},${longitude}`;
+    }
     if (!before || (before.rotation ?? 0) !== (next.rotation ?? 0)) handle.setRotation(next.rotation ?? 0);
     if (!before || Boolean(before.flat) !== Boolean(next.flat)) {
       // Flat markers lie on the map and turn and tilt with it; upright ones face the viewer.

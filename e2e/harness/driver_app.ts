@@ -1,0 +1,87 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { phoneContext } from "./chromium";
+import type { LatLng } from "./geo";
+import { installPageRecorder, type PageRecord, readPageRecord } from "./page_hooks";
+
+export interface DriverAppOptions {
+  /** Where the app is served, e.g. "http://127.0.0.1:40123". */
+  readonly baseUrl: string;
+  /** The phone's first position. */
+  readonly at: LatLng;
+  /** Name in failure messages ("driver A"). */
+  readonly name?: string;
+}
+
+/**
+ * One driver's phone: a phone-sized browser context of its own (its own storage, so two
+ * drivers never share a session), the page of the app, the phone's position, and what the
+ * page spoke and posted.
+ */
+export class DriverApp {
+  /** Errors the page threw, with the page's console errors: a journey expects none it did not cause. */
+  readonly pageErrors: string[] = [];
+  /** The page's console, kept for failure reports. */
+  readonly consoleLines: string[] = [];
+  #position: LatLng;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly options: DriverAppOptions,
+  ) {
+    this.#position = options.at;
+    page.on("pageerror", (error) => this.pageErrors.push(error.message));
+    page.on("console", (message) => {
+      this.consoleLines.push(`[${message.type()}] ${message.text()}`);
+      if (this.consoleLines.length > 2000) this.consoleLines.shift();
+    });
+  }
+
+  static async open(browser: Browser, options: DriverAppOptions): Promise<DriverApp> {
+    const origin = new URL(options.baseUrl).origin;
+    const context = await phoneContext(browser, {
+      geolocation: { latitude: options.at.lat, longitude: options.at.lng, accuracy: 5 },
+      permissions: ["geolocation", "notifications"],
+    });
+    await context.grantPermissions(["geolocation", "notifications"], { origin });
+    const page = await context.newPage();
+    await installPageRecorder(page);
+    return new DriverApp(context, page, options);
+  }
+
+  get name(): string {
+    return this.options.name ?? "the driver";
+  }
+
+  get position(): LatLng {
+    return this.#position;
+  }
+
+  async goto(path = "/"): Promise<void> {
+    await this.page.goto(new URL(path, this.options.baseUrl).toString());
+  }
+
+  /** Moves the phone: the page's position watch receives the new fix. */
+  async moveTo(point: LatLng): Promise<void> {
+    this.#position = point;
+    await this.context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 5 });
+  }
+
+  /** Cuts the phone off the network (or gives it back): requests fail and the page sees "offline". */
+  async setOffline(offline: boolean): Promise<void> {
+    await this.context.setOffline(offline);
+  }
+
+  record(): Promise<PageRecord> {
+    return readPageRecord(this.page);
+  }
+
+  /** The last lines of the page's console, for a failure message. */
+  tail(lines = 40): string {
+    return this.consoleLines.slice(-lines).join("\n");
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}

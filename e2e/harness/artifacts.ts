@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -13,6 +13,8 @@ export class StepShots {
 
   constructor(journey: string) {
     this.dir = join(ARTIFACTS_DIR, journey);
+    // The pictures of an earlier run would be mistaken for this one's.
+    rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
   }
 

@@ -116,7 +116,8 @@ describe("SplashScreen routing", () => {
     const { settle, stack } = await start({ preferences: {} });
     await settle(2000);
     expect(stack()).toEqual(["OnboardingScreen"]);
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    // The onboarding pages may load on demand.
+    fireEvent.click(await screen.findByRole("button", { name: "Back" }));
     await settle();
     expect(stack()).toEqual(["/"]);
     await settle(2000);

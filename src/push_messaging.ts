@@ -3,6 +3,7 @@ import { NOTIFICATION_CHANNELS, NotificationService } from "./controllers/notifi
 import type { AppEnv } from "./core/app_env";
 import { type NavigatorKey, navigatorKey } from "./core/build_context";
 import { debugPrint, errorText } from "./core/debug_print";
+import { linkToMessage } from "./platform/messaging/notification_link";
 import type { RemoteMessage } from "./platform/messaging/types";
 import { RIDE_REQUEST_SOUND } from "./provider/request_provider";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "./rules/notification_form";
@@ -99,16 +100,16 @@ export async function _firebaseMessagingBackgroundHandler(env: Pick<AppEnv, "pla
   debugPrint(`Background Notification Type: ${notificationTypeText(kind)}`);
   if (!message.notification) return;
   try {
-    await platform.notifications.show(
-      notificationForm({
-        nowMs: env.clock.now(),
-        channelKey: NOTIFICATION_CHANNELS[kind] ?? "unknown_notification",
-        title: boldTitle(message.notification.title),
-        body: message.notification.body,
-        backgroundColor: NOTIFICATION_BACKGROUND,
-        action: "default_action",
-      }),
-    );
+    // Linked to the message, so that opening the notification brings this message back.
+    const form = notificationForm({
+      nowMs: env.clock.now(),
+      channelKey: NOTIFICATION_CHANNELS[kind] ?? "unknown_notification",
+      title: boldTitle(message.notification.title),
+      body: message.notification.body,
+      backgroundColor: NOTIFICATION_BACKGROUND,
+      action: "default_action",
+    });
+    await platform.notifications.show(linkToMessage(form, message));
   } catch (error) {
     debugPrint(`Error posting the notification: ${errorText(error)}`);
   }

@@ -9,7 +9,7 @@ import type { BackendCorePort } from "./firebase_core/types";
 import { createLocalDocumentStore } from "./firestore/local_store";
 import type { DocumentStore } from "./firestore/types";
 import { LocalConnection, type SocketFactory } from "./local_connection";
-import { type DeviceTokenStore, LocalMessaging } from "./messaging/local";
+import { type DeviceTokenStore, LocalMessaging, type LocalMessagingOptions } from "./messaging/local";
 import { LocalFileStorage, type UploadTransport } from "./storage/local";
 
 export interface LocalBackend {
@@ -31,6 +31,10 @@ export interface LocalBackendOptions {
   readonly sessionTokens?: SessionTokenStore;
   readonly deviceTokens?: DeviceTokenStore;
   readonly uploadTransport?: UploadTransport;
+  /** The page's visibility: pushes to a hidden page go to the background handler. */
+  readonly foreground?: LocalMessagingOptions["foreground"];
+  /** The page's notifications: opening one brings back the pushed message it shows. */
+  readonly notificationOpened?: LocalMessagingOptions["notificationOpened"];
 }
 
 /** The address of the local services: the setting, or the page's own origin when it is empty. */
@@ -45,12 +49,24 @@ export function createLocalBackend(settings: AppSettings, options: LocalBackendO
   const auth = new LocalAuth({ servicesUrl, connection, clock, fetch: options.fetch, tokens: options.sessionTokens });
   const idToken = () => auth.getIdToken();
   const storage = new LocalFileStorage({ servicesUrl, idToken, fetch: options.fetch, transport: options.uploadTransport });
-  const messaging = new LocalMessaging({ connection, idToken, tokens: options.deviceTokens });
+  const messaging = new LocalMessaging({
+    connection,
+    idToken,
+    tokens: options.deviceTokens,
+    foreground: options.foreground,
+    notificationOpened: options.notificationOpened,
+  });
+  let initialised: Promise<void> | null = null;
   const core: BackendCorePort = {
     // Start-up waits until the session kept from the last run is taken up again (or found gone).
-    async initializeApp() {
-      connection.connect();
-      await auth.restore();
+    // Later calls (the background push handler's) find the back end set up: the running
+    // session is not restored again.
+    initializeApp() {
+      initialised ??= (async () => {
+        connection.connect();
+        await auth.restore();
+      })();
+      return initialised;
     },
     // The local services have no App Check: they listen on this machine only.
     async activateAppCheck() {},

@@ -4,11 +4,17 @@
  * start, after a reconnect) brings the messages that waited meanwhile. The first of those, at a
  * start, is the app's initial message; the rest arrive as foreground messages, in order.
  *
- * The open app receives every message in the foreground: there is no system tray here, so no
- * notification is tapped (`onMessageOpenedApp` never fires) and no background handler runs.
+ * An app in the background (a hidden page) is not handed its messages in the foreground: each
+ * runs the registered background handler (the sound and a system notification) and is kept; when
+ * the driver opens that notification the kept message arrives as an opened-from-notification
+ * message. A visible app receives its messages in the foreground.
  */
+import { debugPrint, errorText } from "../../core/debug_print";
+import type { AppControlPort } from "../app_control/types";
 import type { Unsubscribe } from "../firestore/types";
 import { type LocalConnection, LocalServiceError } from "../local_connection";
+import type { LocalNotificationsPort } from "../notifications/types";
+import { linkedMessageId } from "./notification_link";
 import type { BackgroundMessageHandler, MessagingPort, RemoteMessage } from "./types";
 
 export interface DeviceTokenStore {
@@ -31,11 +37,24 @@ export function browserDeviceTokenStore(): DeviceTokenStore {
   };
 }
 
+/** The part of the shared socket that push uses. */
+export type PushConnection = Pick<LocalConnection, "onEvent" | "openStream" | "request">;
+
+/**
+ * How many messages handled in the background are kept for their notification to be opened;
+ * beyond it the oldest goes (its notification has long been replaced or put away).
+ */
+export const KEPT_MESSAGE_LIMIT = 50;
+
 export interface LocalMessagingOptions {
-  readonly connection: LocalConnection;
+  readonly connection: PushConnection;
   /** The signed-in user's session token: a device token is asked for only when there is one. */
   readonly idToken: () => Promise<string | null>;
   readonly tokens?: DeviceTokenStore;
+  /** Whether the app is in the foreground (the page is visible); without it the app always is. */
+  readonly foreground?: Pick<AppControlPort, "isForeground">;
+  /** The driver opening a notification (its body or a button); without it no notification is opened. */
+  readonly notificationOpened?: Pick<LocalNotificationsPort, "onAction">;
 }
 
 function toRemoteMessage(wire: unknown): RemoteMessage | null {
@@ -60,30 +79,39 @@ function toRemoteMessage(wire: unknown): RemoteMessage | null {
 }
 
 export class LocalMessaging implements MessagingPort {
-  readonly #connection: LocalConnection;
+  readonly #connection: PushConnection;
   readonly #idToken: () => Promise<string | null>;
   readonly #tokens: DeviceTokenStore;
+  readonly #foreground: Pick<AppControlPort, "isForeground"> | undefined;
   readonly #messageListeners = new Set<(message: RemoteMessage) => void>();
   readonly #refreshListeners = new Set<(token: string) => void>();
   readonly #openedListeners = new Set<(message: RemoteMessage) => void>();
-  /** Messages that came before anyone listened. */
+  /** Foreground messages that came before anyone listened. */
   readonly #waiting: RemoteMessage[] = [];
+  /** Opened messages that came before anyone listened. */
+  readonly #openedWaiting: RemoteMessage[] = [];
+  /** Messages handled in the background, by id, oldest first, until their notification is opened. */
+  readonly #kept = new Map<string, RemoteMessage>();
+  #backgroundHandler: BackgroundMessageHandler | null = null;
   #token: string | null;
   #initial: RemoteMessage | null = null;
   #initialAsked = false;
   #closeStream: Unsubscribe | null = null;
   #attached: Promise<string | null> | null = null;
   readonly #stopEvents: Unsubscribe;
+  readonly #stopOpened: Unsubscribe;
 
   constructor(options: LocalMessagingOptions) {
     this.#connection = options.connection;
     this.#idToken = options.idToken;
     this.#tokens = options.tokens ?? browserDeviceTokenStore();
+    this.#foreground = options.foreground;
     this.#token = this.#tokens.load();
     this.#stopEvents = this.#connection.onEvent("push", (event) => {
       const message = toRemoteMessage(event.message);
       if (message) this.#received(message, event.queued === true);
     });
+    this.#stopOpened = options.notificationOpened?.onAction((action) => this.#opened(linkedMessageId(action))) ?? (() => undefined);
   }
 
   async getToken(): Promise<string | null> {
@@ -120,7 +148,9 @@ export class LocalMessaging implements MessagingPort {
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return this.#add(this.#openedListeners, listener);
+    const off = this.#add(this.#openedListeners, listener);
+    for (const message of this.#openedWaiting.splice(0)) listener(message);
+    return off;
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
@@ -130,12 +160,13 @@ export class LocalMessaging implements MessagingPort {
     return message;
   }
 
-  setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
-    // The open app receives every message in the foreground; nothing is delivered in the background here.
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.#backgroundHandler = handler;
   }
 
   dispose(): void {
     this.#stopEvents();
+    this.#stopOpened();
     this.#closeStream?.();
   }
 
@@ -170,11 +201,42 @@ export class LocalMessaging implements MessagingPort {
       this.#initial = message;
       return;
     }
-    if (this.#messageListeners.size === 0) {
-      this.#waiting.push(message);
+    const handler = this.#backgroundHandler;
+    // Without a handler a hidden app still gets the message in the foreground rather than losing it.
+    if (handler && this.#foreground?.isForeground() === false) {
+      this.#keep(message);
+      handler(message).catch((error: unknown) => debugPrint(`Error in the background message handler: ${errorText(error)}`));
       return;
     }
-    for (const listener of [...this.#messageListeners]) listener(message);
+    this.#deliver(this.#messageListeners, this.#waiting, message);
+  }
+
+  /** Keeps a message handled in the background; one without an id can never be linked to its notification. */
+  #keep(message: RemoteMessage): void {
+    if (message.messageId === undefined) return;
+    this.#kept.delete(message.messageId);
+    this.#kept.set(message.messageId, message);
+    for (const id of this.#kept.keys()) {
+      if (this.#kept.size <= KEPT_MESSAGE_LIMIT) break;
+      this.#kept.delete(id);
+    }
+  }
+
+  /** The driver opened a notification: the kept message it was posted for comes back, once. */
+  #opened(messageId: string | undefined): void {
+    if (messageId === undefined) return;
+    const message = this.#kept.get(messageId);
+    if (!message) return;
+    this.#kept.delete(messageId);
+    this.#deliver(this.#openedListeners, this.#openedWaiting, message);
+  }
+
+  #deliver(listeners: Set<(message: RemoteMessage) => void>, waiting: RemoteMessage[], message: RemoteMessage): void {
+    if (listeners.size === 0) {
+      waiting.push(message);
+      return;
+    }
+    for (const listener of [...listeners]) listener(message);
   }
 
   #add<T>(set: Set<(value: T) => void>, listener: (value: T) => void): Unsubscribe {

@@ -122,7 +122,7 @@ describe("HomeScreen sheets", () => {
   it("gives a driver who is not approved the blocked sheet at 210h and no slider", async () => {
     await openHome({ is_approved: false });
     expect(sheet()).toMatchObject({ kind: "blocked", heightH: 210, height: `${scale.h(210)}px` });
-    expect(screen.getByText("You’ve been blocked or not approved yet.")).toBeTruthy();
+    expect(await screen.findByText("You’ve been blocked or not approved yet.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Contact Support" })).toBeTruthy();
     expect(screen.queryByRole("slider")).toBeNull();
   });
@@ -135,7 +135,7 @@ describe("HomeScreen sheets", () => {
     });
     await settle();
     expect(sheet()).toMatchObject({ kind: "incoming", heightH: 210 });
-    expect(within(sheet().element).getByRole("button", { name: "Accept Ride" })).toBeTruthy();
+    expect(await within(sheet().element).findByRole("button", { name: "Accept Ride" })).toBeTruthy();
     expect(within(sheet().element).getByText("Cairo Road")).toBeTruthy();
     expect(platform.audio.players.some((p) => p.isPlaying && p.loop)).toBe(true);
   });
@@ -150,7 +150,7 @@ describe("HomeScreen sheets", () => {
     await act(() => request.setIsAccepted(true));
     await settle();
     expect(sheet()).toMatchObject({ kind: "accepted", heightH: 440, height: `${scale.h(440)}px` });
-    expect(within(sheet().element).getByText("Ride Accepted")).toBeTruthy();
+    expect(await within(sheet().element).findByText("Ride Accepted")).toBeTruthy();
     expect(screen.queryByTestId("app-bar-slot")).toBeNull();
     expect(platform.audio.players.some((p) => p.isPlaying)).toBe(false);
     act(() => request.setRideStarted(true));

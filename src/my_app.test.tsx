@@ -54,4 +54,15 @@ describe("MyApp", () => {
     });
     expect(screen.getByText("auth page")).toBeTruthy();
   });
+
+  it.each([
+    ["/otp", () => screen.findByRole("group", { name: "Verification code" })],
+    ["/home", () => screen.findByRole("button", { name: "Centre on my location" })],
+  ])("fetches the screen of %s when it is first shown", async (name, find) => {
+    await renderApp();
+    act(() => {
+      void navigatorKey.currentState?.pushReplacementNamed(name);
+    });
+    expect(await find()).toBeTruthy();
+  });
 });

@@ -94,6 +94,11 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A pause on the given clock: resolves once `ms` have passed on it. */
+export function wait(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
 /** Lets already-resolved promise chains run (several turns, for chained awaits). */
 export async function flushMicrotasks(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();

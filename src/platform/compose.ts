@@ -1,49 +1,17 @@
 import type { AppSettings } from "../settings";
-import { systemClock } from "../core/clock";
-import { createBrowserDevice } from "./browser_device";
-import { seedDemo } from "./demo_seed";
-import { simulatedLocationPorts } from "./location/simulated";
-import { createMapLibreView } from "./map/maplibre_view";
-import { createLocalBackend, localServicesUrl } from "./local_backend";
-import { createMemoryPlatform } from "./memory_platform";
 import type { Platform } from "./platform";
 
 /**
- * The memory back end for demonstrations: the hosted services live in this page, seeded
- * with a signed-in demo driver, until it is reloaded; the device services are the
- * browser's own. Without a map style the map is the memory stand-in.
+ * The composition root: builds the Platform of the back end the settings name. Each back end's
+ * adapters are a module of their own, fetched only when chosen: a page on the local services
+ * never loads the memory back end, nor a demonstration the local services' client.
  */
-function composeMemory(settings: AppSettings): Platform {
-  const now = () => Date.now();
-  const backend = createMemoryPlatform({ now, downloadUrls: "objectUrl" });
-  seedDemo(backend, now());
-  const device = { ...createBrowserDevice(settings), ...simulatedLocationPorts(settings, systemClock) };
-  return {
-    ...backend,
-    ...device,
-    kind: "memory",
-    mapView: settings.mapStyleUrl ? createMapLibreView({ styleUrl: settings.mapStyleUrl, locationStream: device.locationStream }) : backend.mapView,
-  };
-}
-
-/**
- * The local services back end (`npm start`): documents, accounts, files and push live in the
- * services on this machine; the map style defaults to their offline style.
- */
-function composeLocal(settings: AppSettings): Platform {
-  const { core, firestore, auth, storage, messaging } = createLocalBackend(settings);
-  const device = { ...createBrowserDevice(settings), ...simulatedLocationPorts(settings, systemClock) };
-  const styleUrl = settings.mapStyleUrl || `${localServicesUrl(settings)}/map/style.json`;
-  return { ...device, kind: "local", core, firestore, auth, storage, messaging, mapView: createMapLibreView({ styleUrl, locationStream: device.locationStream }) };
-}
-
-/** The composition root: builds the Platform of the back end the settings name. */
 export async function composePlatform(settings: AppSettings): Promise<Platform> {
   switch (settings.backend) {
     case "memory":
-      return composeMemory(settings);
+      return (await import("./compose_memory")).composeMemory(settings);
     case "local":
-      return composeLocal(settings);
+      return (await import("./compose_local")).composeLocal(settings);
     case "firebase":
       throw new Error('The "firebase" back end is not part of this build yet; start with backend "memory"');
   }

@@ -1,20 +1,26 @@
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import IconButton from "@mui/material/IconButton";
-import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from "react";
 import { CustomAppBar } from "../../appbar/custom_app_bar";
 import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
 import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
-import { AcceptedRequestBottomSheet } from "./components/accepted_request_bottom_sheet";
-import { BlockedBottomSheet } from "./components/blocked_bottom_sheet";
-import { IncomingRequestBottomSheet } from "./components/incoming_request_bottom_sheet";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
 import { HomeScreenState } from "./home_screen_state";
 import { IdleBottomPanel } from "./idle_panel";
 
 /** Lusaka, seen from above at neighbourhood scale. */
 export const HOME_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 14, bearing: 0, tilt: 0 };
+
+// The ride sheets are fetched when the ride state first asks for them, not with the home screen.
+const IncomingRequestBottomSheet = lazy(() =>
+  import("./components/incoming_request_bottom_sheet").then((module) => ({ default: module.IncomingRequestBottomSheet })),
+);
+const AcceptedRequestBottomSheet = lazy(() =>
+  import("./components/accepted_request_bottom_sheet").then((module) => ({ default: module.AcceptedRequestBottomSheet })),
+);
+const BlockedBottomSheet = lazy(() => import("./components/blocked_bottom_sheet").then((module) => ({ default: module.BlockedBottomSheet })));
 
 /** Unread inbox messages for the bell; the inbox holder gives the count once it exists. */
 const UNREAD_COUNT = 0;
@@ -26,6 +32,11 @@ function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeSc
     if (kind === "incoming") void request.playAudio();
     else if (kind === "accepted" && request.audioPlayer.isPlaying) void request.stopRideRequestAudio();
   });
+  // The boundary sits inside, so that the sound above starts while a sheet is still being fetched.
+  return <Suspense fallback={null}>{sheetOf(kind, state, rebuilds)}</Suspense>;
+}
+
+function sheetOf(kind: SheetKind, state: HomeScreenState, rebuilds: number): ReactNode {
   switch (kind) {
     case "incoming":
       return <IncomingRequestBottomSheet />;

@@ -7,9 +7,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { BuildContext } from "../../core/build_context";
 import { read } from "../../core/build_context";
+import { wait } from "../../core/clock";
 import { argbToCss } from "../../core/colors";
 import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useRoute, useScale, useWatch } from "../../core/hooks";
@@ -19,11 +20,10 @@ import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
 import { isAppVersionValid, SplashProvider } from "../../provider/splash_provider";
 import { VehicleProvider } from "../../provider/vehicle_provider";
-import { OnboardingScreen } from "./onboarding";
-import { wait } from "./signup/final_signup";
 import { checkVehicle } from "./vehicle/check_vehicle";
 
 export const LOADING_ANIMATION = "assets/images/loading.gif";
+const SPLASH_BACKGROUND = "#FFF5F7F7";
 const DEEP_PURPLE = "#673AB7";
 /** Lets the loading animation show before the next page. */
 const ROUTING_PAUSE_MS = 2000;
@@ -33,8 +33,24 @@ const STORE_SCHEMES = ["https:", "http:", "market:"];
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
+/** The splash colour over the whole page: what a screen still being fetched shows in its place. */
+export function SplashBackground(): ReactNode {
+  return <Box sx={{ position: "absolute", inset: 0, backgroundColor: argbToCss(SPLASH_BACKGROUND) }} />;
+}
+
+/** Shown once per installation, so it is fetched only then; the splash colour stays until it is drawn. */
+const OnboardingScreen = lazy(() => import("./onboarding").then((module) => ({ default: module.OnboardingScreen })));
+
 export function onboardingRoute(): RouteSpec {
-  return { kind: "page", name: "OnboardingScreen", builder: () => <OnboardingScreen /> };
+  return {
+    kind: "page",
+    name: "OnboardingScreen",
+    builder: () => (
+      <Suspense fallback={<SplashBackground />}>
+        <OnboardingScreen />
+      </Suspense>
+    ),
+  };
 }
 
 function isSplashOnTop(context: BuildContext, splash: ActiveRoute | null): boolean {
@@ -199,7 +215,7 @@ export function SplashScreen(): ReactNode {
   });
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", backgroundColor: argbToCss("#FFF5F7F7") }}>
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", backgroundColor: argbToCss(SPLASH_BACKGROUND) }}>
       <Box component="img" src={asset(LOADING_ANIMATION)} alt="Loading" sx={{ width: "83vw", height: "83vw", objectFit: "cover" }} />
     </Box>
   );

@@ -1,7 +1,7 @@
 import { CommonMethods } from "../../../controllers/common_methods";
 import type { BuildContext } from "../../../core/build_context";
 import { read } from "../../../core/build_context";
-import type { Clock } from "../../../core/clock";
+import { wait } from "../../../core/clock";
 import { debugPrint, errorText } from "../../../core/debug_print";
 import type { PickedImage } from "../../../platform/image_picker/types";
 import { AuthProvider } from "../../../provider/auth_provider";
@@ -11,10 +11,6 @@ import { buildSignupRecord, SIGNUP_PHOTOS, type SignupInputs, type SignupParams,
 
 /** How long "Signup complete!" stays before the home screen opens. */
 export const COMPLETE_PAUSE_MS = 1000;
-
-export function wait(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
 
 /**
  * Makes sure the e-mail account exists and is signed in before anything is uploaded,

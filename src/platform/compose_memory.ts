@@ -1,0 +1,26 @@
+import { systemClock } from "../core/clock";
+import type { AppSettings } from "../settings";
+import { createBrowserDevice } from "./browser_device";
+import { seedDemo } from "./demo_seed";
+import { simulatedLocationPorts } from "./location/simulated";
+import { createMapLibreView } from "./map/maplibre_view";
+import { createMemoryPlatform } from "./memory_platform";
+import type { Platform } from "./platform";
+
+/**
+ * The memory back end for demonstrations: the hosted services live in this page, seeded
+ * with a signed-in demo driver, until it is reloaded; the device services are the
+ * browser's own. Without a map style the map is the memory stand-in.
+ */
+export function composeMemory(settings: AppSettings): Platform {
+  const now = () => Date.now();
+  const backend = createMemoryPlatform({ now, downloadUrls: "objectUrl" });
+  seedDemo(backend, now());
+  const device = { ...createBrowserDevice(settings), ...simulatedLocationPorts(settings, systemClock) };
+  return {
+    ...backend,
+    ...device,
+    kind: "memory",
+    mapView: settings.mapStyleUrl ? createMapLibreView({ styleUrl: settings.mapStyleUrl, locationStream: device.locationStream }) : backend.mapView,
+  };
+}

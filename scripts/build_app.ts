@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, rmSync, statSync } from "node:fs";
+import { mkdir, rm, rmdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,15 +31,60 @@ export function buildIsStale(outDir: string, root = PROJECT_ROOT): boolean {
   return INPUTS.some((input) => newestChange(join(root, input)) > builtAt);
 }
 
+/**
+ * Empties dist/ for a new default build but keeps the builds nested in it (a folder with an
+ * index.html of its own, such as dist/local/), which the bundler would otherwise delete.
+ */
+function emptyDistKeepingNestedBuilds(dist: string): void {
+  if (!existsSync(dist)) return;
+  for (const entry of readdirSync(dist)) {
+    const path = join(dist, entry);
+    if (statSync(path).isDirectory() && existsSync(join(path, "index.html"))) continue;
+    rmSync(path, { recursive: true, force: true });
+  }
+}
+
 /** Builds the app into dist/ (or `outDir`) with the settings of the environment (VITE_*). */
 export async function buildApp(root = PROJECT_ROOT, outDir?: string): Promise<void> {
   const { build } = await import("vite");
-  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts"), ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}) });
+  if (!outDir) emptyDistKeepingNestedBuilds(join(root, "dist"));
+  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts"), build: outDir ? { outDir, emptyOutDir: true } : { emptyOutDir: false } });
+}
+
+const LOCK_STALE_MS = 5 * 60 * 1000;
+
+/**
+ * Runs `run` (a check for a stale build and the build itself) while no other process does:
+ * browser tests in several processes build the app at once, and one build would empty the
+ * folder another is building or serving from. A lock older than five minutes was left by a
+ * process that died and is taken over.
+ */
+export async function withBuildLock<T>(run: () => Promise<T>, root = PROJECT_ROOT): Promise<T> {
+  const lock = join(root, "node_modules", ".cache", "movira-build.lock");
+  await mkdir(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      await mkdir(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      const takenAt = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+      if (Date.now() - takenAt > LOCK_STALE_MS) await rm(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await run();
+  } finally {
+    await rmdir(lock).catch(() => undefined);
+  }
 }
 
 /** Builds the app when dist/ is missing or stale; answers whether it built. */
 export async function ensureBuilt(root = PROJECT_ROOT): Promise<boolean> {
-  if (!distIsStale(root)) return false;
-  await buildApp(root);
-  return true;
+  return withBuildLock(async () => {
+    if (!distIsStale(root)) return false;
+    await buildApp(root);
+    return true;
+  }, root);
 }

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readServerSettings, type ServerSettings } from "../server/context";
 import { runUntilStopped, startLocalServices } from "../server/main";
-import { DIST, buildApp, buildIsStale } from "./build_app";
+import { DIST, buildApp, buildIsStale, withBuildLock } from "./build_app";
 
 /** The app built for the local services; dist/ itself stays the default build. */
 export const LOCAL_DIST = join(DIST, "local");
@@ -34,14 +34,16 @@ export function localBuildSettings(server: ServerSettings, env: Readonly<Record<
 
 /** Builds dist/local/ when it is missing, older than the sources, or built with other settings; answers whether it built. */
 export async function ensureLocalBuild(settings: Record<string, string>): Promise<boolean> {
-  const marker = join(LOCAL_DIST, SETTINGS_FILE);
-  const wanted = JSON.stringify(settings, Object.keys(settings).sort());
-  const same = existsSync(marker) && readFileSync(marker, "utf8") === wanted;
-  if (same && !buildIsStale(LOCAL_DIST)) return false;
-  Object.assign(process.env, settings);
-  await buildApp(undefined, LOCAL_DIST);
-  writeFileSync(marker, wanted);
-  return true;
+  return withBuildLock(async () => {
+    const marker = join(LOCAL_DIST, SETTINGS_FILE);
+    const wanted = JSON.stringify(settings, Object.keys(settings).sort());
+    const same = existsSync(marker) && readFileSync(marker, "utf8") === wanted;
+    if (same && !buildIsStale(LOCAL_DIST)) return false;
+    Object.assign(process.env, settings);
+    await buildApp(undefined, LOCAL_DIST);
+    writeFileSync(marker, wanted);
+    return true;
+  });
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, rmdir } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type LocalServices, startLocalServices } from "../../server/main";
@@ -6,7 +6,6 @@ import { readServerSettings, type ServicesContext } from "../../server/context";
 import { currentSeed, readSeedSettings } from "../../server/seed/seed";
 import type { EngineDocument, ExistingDocument, QueryFilter } from "../../src/platform/firestore/engine/index";
 import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../../scripts/start";
-import { PROJECT_ROOT } from "../../scripts/build_app";
 import { ConsoleApi } from "./console_api";
 
 export interface DemoDriver {
@@ -41,7 +40,7 @@ export class JourneyServices {
   /** Builds the app as `npm start` does (when stale) and starts the services on a free port. */
   static async start(): Promise<JourneyServices> {
     const settings = readServerSettings(process.env);
-    await withBuildLock(() => ensureLocalBuild(localBuildSettings(settings)));
+    await ensureLocalBuild(localBuildSettings(settings));
     const dataDir = await mkdtemp(join(tmpdir(), "movira-e2e-"));
     const printed: string[] = [];
     const logs: string[] = [];
@@ -108,36 +107,5 @@ export class JourneyServices {
   async close(): Promise<void> {
     await this.stop();
     await rm(this.dataDir, { recursive: true, force: true });
-  }
-}
-
-const LOCK = join(PROJECT_ROOT, "node_modules", ".cache", "movira-e2e-build.lock");
-const LOCK_STALE_MS = 5 * 60 * 1000;
-
-/**
- * Journeys run in several test processes at once; only one of them may build the app while
- * the others wait, or one build would empty the folder another is serving from.
- */
-async function withBuildLock<T>(run: () => Promise<T>): Promise<T> {
-  await mkdir(join(LOCK, ".."), { recursive: true });
-  const deadline = Date.now() + LOCK_STALE_MS;
-  for (;;) {
-    try {
-      await mkdir(LOCK);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-      if (Date.now() > deadline) {
-        // A process that died while building left the lock behind.
-        await rm(LOCK, { recursive: true, force: true });
-        continue;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  try {
-    return await run();
-  } finally {
-    await rmdir(LOCK).catch(() => undefined);
   }
 }

@@ -1,15 +1,16 @@
 /**
  * `npm run bench:bundle`: builds the app and prints the gzipped size of the JavaScript
  * that the first route loads (the entry script, the modules it preloads, and the adapters
- * of the build's back end, which start-up fetches before the first screen), against the
+ * of the build's back end and location source, which start-up fetches before the first
+ * screen), against the
  * goal of 170 kB as a ratio (below 1 is within the goal); then the JavaScript that the home
  * screen with its map loads, the map worker included, against the goal of 600 kB.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { buildApp, DIST } from "../scripts/build_app";
-import { readSettings } from "../src/settings";
+import { buildApp, DIST, withBuildLock } from "../scripts/build_app";
+import { type AppSettings, readSettings } from "../src/settings";
 
 export const FIRST_ROUTE_GOAL_BYTES = 170_000;
 export const HOME_SCREEN_GOAL_BYTES = 600_000;
@@ -28,9 +29,14 @@ type Manifest = Readonly<Record<string, ManifestChunk>>;
 const MAP_MODULE = "src/platform/map/maplibre_map.tsx";
 const HOME_MODULE = "src/screens/home/home_screen.tsx";
 
-/** The module with the adapters of one back end, which start-up imports before the first screen. */
-export function backendModule(backend: string): string {
-  return `src/platform/compose_${backend}.ts`;
+/** The client of the local services' simulated device, fetched when the location setting is "simulated". */
+const SIMULATED_LOCATION_MODULE = "src/platform/location/simulated.ts";
+
+/** The modules that start-up imports before the first screen: the back end's adapters, and the location source's. */
+export function startUpModules(settings: Pick<AppSettings, "backend" | "location">): string[] {
+  const modules = [`src/platform/compose_${settings.backend}.ts`];
+  if (settings.location === "simulated") modules.push(SIMULATED_LOCATION_MODULE);
+  return modules;
 }
 
 /** Adds the chunk of `key`, what it imports, and the scripts among their assets (the map's worker). */
@@ -43,12 +49,12 @@ function collect(manifest: Manifest, key: string, found: Set<string>): void {
 }
 
 /**
- * The scripts that start-up fetches for the back end beyond index.html: its adapters' chunk and
- * what that imports. None when the build has the back end in its entry script.
+ * The scripts that start-up fetches beyond index.html: the chunks of `modules` and what they
+ * import. None for a module that the entry script holds itself.
  */
-export function backendScripts(manifest: Manifest, backend: string): string[] {
+export function startUpScripts(manifest: Manifest, modules: readonly string[]): string[] {
   const found = new Set<string>();
-  collect(manifest, backendModule(backend), found);
+  for (const module of modules) collect(manifest, module, found);
   return [...found];
 }
 
@@ -91,18 +97,18 @@ function addUp(files: readonly string[], counted: Set<string>): number {
   return total;
 }
 
-async function main(): Promise<void> {
-  await buildApp();
-  // The build takes its back end from the environment's VITE_* variables, as this does.
-  const { backend } = readSettings(process.env, "");
+/** Prints the first route's and the home screen's scripts of the build in dist/, with their totals. */
+function report(): void {
+  // The build takes its settings from the environment's VITE_* variables, as this does.
+  const settings = readSettings(process.env, "");
   const scripts = firstRouteScripts(readFileSync(join(DIST, "index.html"), "utf8"));
   if (scripts.length === 0) throw new Error("dist/index.html loads no module script");
   const manifest = JSON.parse(readFileSync(join(DIST, ".vite", "manifest.json"), "utf8")) as Manifest;
 
   const counted = new Set<string>();
-  const total = addUp(scripts, counted) + addUp(backendScripts(manifest, backend), counted);
+  const total = addUp(scripts, counted) + addUp(startUpScripts(manifest, startUpModules(settings)), counted);
   const ratio = total / FIRST_ROUTE_GOAL_BYTES;
-  console.log(`first route with the "${backend}" back end: ${(total / 1000).toFixed(1)} kB gzipped in ${counted.size} file(s)`);
+  console.log(`first route with the "${settings.backend}" back end and "${settings.location}" location: ${(total / 1000).toFixed(1)} kB gzipped in ${counted.size} file(s)`);
   console.log(`ratio against the baseline "first-route goal 170 kB": ${ratio.toFixed(3)} (${ratio <= 1 ? "within" : "over"} the goal)`);
 
   const before = counted.size;
@@ -110,6 +116,14 @@ async function main(): Promise<void> {
   const homeRatio = home / HOME_SCREEN_GOAL_BYTES;
   console.log(`home screen with its map (first route + ${counted.size - before} file(s), map worker included): ${(home / 1000).toFixed(1)} kB gzipped`);
   console.log(`ratio against the baseline "home-screen goal 600 kB": ${homeRatio.toFixed(3)} (${homeRatio <= 1 ? "within" : "over"} the goal)`);
+}
+
+async function main(): Promise<void> {
+  // Browser tests in other processes build and serve dist/ too: none does while this builds and measures.
+  await withBuildLock(async () => {
+    await buildApp();
+    report();
+  });
 }
 
 main().catch((error: unknown) => {

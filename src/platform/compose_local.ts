@@ -1,8 +1,6 @@
-import { systemClock } from "../core/clock";
 import type { AppSettings } from "../settings";
-import { createBrowserDevice } from "./browser_device";
+import { composeDevice } from "./compose_device";
 import { createLocalBackend, localServicesUrl } from "./local_backend";
-import { simulatedLocationPorts } from "./location/simulated";
 import { createMapLibreView } from "./map/maplibre_view";
 import type { Platform } from "./platform";
 
@@ -10,8 +8,8 @@ import type { Platform } from "./platform";
  * The local services back end (`npm start`): documents, accounts, files and push live in the
  * services on this machine; the map style defaults to their offline style.
  */
-export function composeLocal(settings: AppSettings): Platform {
-  const device = { ...createBrowserDevice(settings), ...simulatedLocationPorts(settings, systemClock) };
+export async function composeLocal(settings: AppSettings): Promise<Platform> {
+  const device = await composeDevice(settings);
   // Pushes to a hidden page go to the background handler and come back when their notification is opened.
   const { core, firestore, auth, storage, messaging } = createLocalBackend(settings, { foreground: device.app, notificationOpened: device.notifications });
   const styleUrl = settings.mapStyleUrl || `${localServicesUrl(settings)}/map/style.json`;

@@ -1,8 +1,6 @@
-import { systemClock } from "../core/clock";
 import type { AppSettings } from "../settings";
-import { createBrowserDevice } from "./browser_device";
+import { composeDevice } from "./compose_device";
 import { seedDemo } from "./demo_seed";
-import { simulatedLocationPorts } from "./location/simulated";
 import { createMapLibreView } from "./map/maplibre_view";
 import { createMemoryPlatform } from "./memory_platform";
 import type { Platform } from "./platform";
@@ -12,11 +10,11 @@ import type { Platform } from "./platform";
  * with a signed-in demo driver, until it is reloaded; the device services are the
  * browser's own. Without a map style the map is the memory stand-in.
  */
-export function composeMemory(settings: AppSettings): Platform {
+export async function composeMemory(settings: AppSettings): Promise<Platform> {
   const now = () => Date.now();
   const backend = createMemoryPlatform({ now, downloadUrls: "objectUrl" });
   seedDemo(backend, now());
-  const device = { ...createBrowserDevice(settings), ...simulatedLocationPorts(settings, systemClock) };
+  const device = await composeDevice(settings);
   return {
     ...backend,
     ...device,

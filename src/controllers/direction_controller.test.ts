@@ -54,6 +54,13 @@ describe("DirectionResult._decodePolyline", () => {
   it("gives no points for empty text", () => {
     expect(DirectionResult._decodePolyline("")).toEqual([]);
   });
+
+  it.each([
+    ["inside a longitude", WORKED_EXAMPLE.slice(0, -1)],
+    ["right after a latitude", WORKED_EXAMPLE.slice(0, -5)],
+  ])("refuses a line cut off %s instead of making up its last point", (_label, encoded) => {
+    expect(() => DirectionResult._decodePolyline(encoded)).toThrow(TypeError);
+  });
 });
 
 describe("DirectionResult.fromJson", () => {

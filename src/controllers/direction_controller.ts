@@ -107,6 +107,8 @@ export class DirectionResult {
         shift += 5;
       } while (byte >= 0x20);
       lng += result & 1 ? ~(result >> 1) : result >> 1;
+      // Reading past the end (a cut-off line) would make a point of half a value: the answer is damaged.
+      if (index > length) throw new TypeError("Directions: a step polyline ends inside a point");
       if (lat > 9_000_000 || lat < -9_000_000 || lng > 18_000_000 || lng < -18_000_000) outOfRange = true;
       points.push(new RoutePoint(lat / 1e5, lng / 1e5));
     }

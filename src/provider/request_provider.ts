@@ -257,7 +257,7 @@ export class RequestProvider extends ChangeNotifier {
       // The offer stands without its notification: it is on the screen all the same.
       debugPrint(`Error posting the ride request notification: ${errorText(error)}`);
     }
-    this.#afterFrame(() => void context.navigator.replaceAllNamed("/home"));
+    this.showFreshHome(context);
     if (request.requestId) this.listenToRequestStatus(request.requestId, context);
   }
 
@@ -367,13 +367,7 @@ export class RequestProvider extends ChangeNotifier {
     try {
       await this.stopRideRequestAudio();
       this.setHasIncomingTrip(false);
-      this.isAccepted = false;
-      this.rideCompleted = false;
-      this.rideEnded = false;
-      this.rideStarted = false;
-      this.polylines = [];
-      this.markers = [];
-      this.notifyListeners();
+      this.#clearRideFlagsAndMap();
       this.currentRequest = null;
       this.request = null;
       this.#cancelLocationSubscription();
@@ -422,6 +416,17 @@ export class RequestProvider extends ChangeNotifier {
     this.#loseOffer(context);
   }
 
+  /** Back to no ride on the flags and the home map: decline and the rider's cancellation both start so. */
+  #clearRideFlagsAndMap(): void {
+    this.isAccepted = false;
+    this.rideCompleted = false;
+    this.rideEnded = false;
+    this.rideStarted = false;
+    this.polylines = [];
+    this.markers = [];
+    this.notifyListeners();
+  }
+
   /** The offer went to someone else (or the rider withdrew it): drop it and tell the driver. */
   #loseOffer(context: BuildContext): void {
     debugPrint("❌ Request was accepted by someone else");
@@ -435,7 +440,7 @@ export class RequestProvider extends ChangeNotifier {
     void context.messenger.toast({ msg: LOST_OFFER_TOAST, length: "short", gravity: "center" });
     this.stopFollowingRider();
     this.#stopTurnByTurn(context);
-    this.#afterFrame(() => void context.navigator.replaceAllNamed("/home"));
+    this.showFreshHome(context);
   }
 
   /** The full reset after the rider cancelled, whatever the driver was doing. */
@@ -444,13 +449,7 @@ export class RequestProvider extends ChangeNotifier {
     this.setHasIncomingTrip(false);
     this.#cancelLocationSubscription();
     this.notifyListeners();
-    this.isAccepted = false;
-    this.rideCompleted = false;
-    this.rideEnded = false;
-    this.rideStarted = false;
-    this.polylines = [];
-    this.markers = [];
-    this.notifyListeners();
+    this.#clearRideFlagsAndMap();
     this.#stopTurnByTurn(context);
     void this.setIsAccepted(false);
     this.currentRequest = null;
@@ -491,7 +490,7 @@ export class RequestProvider extends ChangeNotifier {
     this.#stopTurnByTurn(context);
     await this.clearSavedRequest();
     this.notifyListeners();
-    this.#afterFrame(() => void context.navigator.replaceAllNamed("/home"));
+    this.showFreshHome(context);
     return true;
   }
 
@@ -694,9 +693,13 @@ export class RequestProvider extends ChangeNotifier {
     void nearestTurnByTurn(context).stopAll();
   }
 
-  /** Runs `callback` once the current frame is drawn. */
-  #afterFrame(callback: () => void): void {
-    void this.#delay(0).then(callback);
+  /**
+   * After the current frame is drawn, the whole page stack becomes a fresh home screen, so that
+   * the ride's new state is shown wherever the driver was. The wait is the holder's own and is
+   * cancelled with it.
+   */
+  showFreshHome(context: BuildContext): void {
+    void this.#delay(0).then(() => void context.navigator.replaceAllNamed("/home"));
   }
 
   #delay(ms: number): Promise<void> {

@@ -10,9 +10,10 @@ import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../../rule
  * home screen is shown.
  */
 export async function resetData(context: BuildContext, message: RemoteMessage): Promise<void> {
+  const requests = read(context, RequestProvider);
   let reset = false;
   try {
-    reset = await read(context, RequestProvider).userCancelled(context);
+    reset = await requests.userCancelled(context);
   } catch (error) {
     debugPrint(`Error resetting the cancelled ride: ${errorText(error)}`);
   }
@@ -30,6 +31,5 @@ export async function resetData(context: BuildContext, message: RemoteMessage): 
   } catch (error) {
     debugPrint(`Error posting the cancellation notification: ${errorText(error)}`);
   }
-  // After the current frame.
-  if (reset) context.env.clock.setTimeout(() => void context.navigator.replaceAllNamed("/home"), 0);
+  if (reset) requests.showFreshHome(context);
 }

@@ -1,39 +1,15 @@
 import { GeoPoint, type Timestamp } from "../platform/firestore/values";
 import { parseDecimal } from "../rules/decimal";
 import { parseIsoLocal, toIsoLocal } from "../rules/iso_local_time";
+import { textForm } from "./text_form";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-/** Fields of the ride request record; every one may be absent. */
-export interface RequestFields {
-  readonly userId?: string;
-  readonly driverId?: string;
-  readonly duration?: string;
-  readonly firstName?: string;
-  readonly phoneNumber?: string;
-  readonly lastName?: string;
-  /** The fare in kwacha as decimal text. */
-  readonly charge?: string;
-  readonly destination?: string;
-  readonly startLocation?: string;
-  /** Trip distance as display text, for example "5.2 km". */
-  readonly distance?: string;
-  readonly requestId?: string;
-  /** JSON key "car_cartegory": the category the rider ordered. */
-  readonly carCategory?: string;
-  readonly status?: string;
-  readonly cancelledBy?: string;
-  readonly statusMessage?: string;
-  readonly isFreeRide?: boolean;
-  readonly isBonusFree?: boolean;
-  readonly timestamp?: Timestamp;
-  readonly expiresAt?: Timestamp;
-  readonly lastStatusUpdate?: Timestamp;
-  readonly noAnswerReason?: string;
-  readonly startCoordinates?: GeoPoint;
-  readonly destinationCoordinates?: GeoPoint;
-}
+/** The fields of the ride request record (its data, not its methods); every one may be absent. */
+export type RequestFields = {
+  readonly [K in keyof RequestModel as RequestModel[K] extends (...args: never[]) => unknown ? never : K]?: RequestModel[K];
+};
 
 type TextField = {
   [K in keyof RequestFields]-?: RequestFields[K] extends string | undefined ? K : never;
@@ -65,11 +41,6 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new TypeError(`RequestModel: "${key}" must be ${expected}, got ${JSON.stringify(value)}`);
 }
 
-/** Any JSON value as text: the number 45 becomes "45". */
-function textForm(value: JsonValue): string {
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
-}
-
 function readPoint(key: string, value: JsonValue | undefined): GeoPoint | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "object" || Array.isArray(value)) fail(key, "an object with latitude and longitude", value);
@@ -77,18 +48,21 @@ function readPoint(key: string, value: JsonValue | undefined): GeoPoint | undefi
 }
 
 /** The ride request as the driver app holds it: built from the pushed offer, stored as JSON for resumption. */
-export class RequestModel implements RequestFields {
+export class RequestModel {
   readonly userId?: string;
   readonly driverId?: string;
   readonly duration?: string;
   readonly firstName?: string;
   readonly phoneNumber?: string;
   readonly lastName?: string;
+  /** The fare in kwacha as decimal text. */
   readonly charge?: string;
   readonly destination?: string;
   readonly startLocation?: string;
+  /** Trip distance as display text, for example "5.2 km". */
   readonly distance?: string;
   readonly requestId?: string;
+  /** JSON key "car_cartegory": the category the rider ordered. */
   readonly carCategory?: string;
   readonly status?: string;
   readonly cancelledBy?: string;

@@ -40,4 +40,13 @@ describe("TripHistoryProvider", () => {
     signedOut.app.dispose();
     signedIn.app.dispose();
   });
+
+  it("takes the rider id from the request as one document id, never as a path", async () => {
+    const { history, platform, app } = setUp("driver-1");
+    await expect(history.addRiderTrip(makeTrip(), "rider-2/ride_history/req-9", "req-1")).rejects.toThrow();
+    expect(platform.firestore.read("movira_users/rider-2/ride_history/req-9/ride_history/req-1")).toBeUndefined();
+    await history.addRiderTrip(makeTrip(), "rider-1", "req-1");
+    expect(platform.firestore.read("movira_users/rider-1/ride_history/req-1")).toEqual(makeTrip().toMap());
+    app.dispose();
+  });
 });

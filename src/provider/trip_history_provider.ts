@@ -38,11 +38,13 @@ export class TripHistoryProvider extends ChangeNotifier {
    * Adds the trip to the rider's ride history; the driver must be signed in and the rider known.
    * Given the ride's request id, the trip is stored under it: the access rules let only the
    * driver of that completed request write there (and a second write cannot double it).
+   * The rider id comes with the pushed request, so it is taken as one document id and can
+   * never lead the write into another path.
    */
   async addRiderTrip(trip: Trip, riderUid: string | undefined, requestId?: string): Promise<void> {
     this.#driverId();
     if (!riderUid) throw new Error("The ride has no rider to record it for");
-    const history = this.firestore.collection(`${RIDERS}/${riderUid}/${RIDE_HISTORY}`);
+    const history = this.firestore.collection(RIDERS).doc(riderUid).collection(RIDE_HISTORY);
     if (requestId) await history.doc(requestId).set(trip.toMap());
     else await history.add(trip.toMap());
   }

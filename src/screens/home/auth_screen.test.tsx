@@ -163,6 +163,17 @@ describe("AuthScreen login and sign-up forms", () => {
     expect(platform.auth.accounts).toEqual([]);
   });
 
+  it("hides both passwords at first, and each eye button shows and hides its own", async () => {
+    await openAuth();
+    fireEvent.click(screen.getByRole("tab", { name: "Sign Up" }));
+    const input = (label: string) => screen.getByLabelText(label, { selector: "input:not([hidden] input)" }) as HTMLInputElement;
+    expect([input("Password").type, input("Confirm Password").type]).toEqual(["password", "password"]);
+    fireEvent.click(screen.getByRole("button", { name: "Show confirmation" }));
+    expect([input("Password").type, input("Confirm Password").type]).toEqual(["password", "text"]);
+    fireEvent.click(screen.getByRole("button", { name: "Hide confirmation" }));
+    expect(input("Confirm Password").type).toBe("password");
+  });
+
   it("\"Already have an account? Login\" selects the login form", async () => {
     await openAuth();
     fireEvent.click(screen.getByRole("tab", { name: "Sign Up" }));

@@ -146,13 +146,23 @@ function PhoneNumberInput(props: { country: CountryCode; national: string; onCha
   );
 }
 
-function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }): ReactNode {
+/** A password input, hidden at first, with its own eye button that shows and hides it. */
+function PasswordField({ label, toggleLabel, value, onChange }: { label: string; toggleLabel: string; value: string; onChange: (value: string) => void }): ReactNode {
+  const [hidden, setHidden] = useState(true);
   return (
-    <InputAdornment position="end">
-      <IconButton aria-label={hidden ? `Show ${label}` : `Hide ${label}`} onClick={onToggle} edge="end" style={{ color: "#FFFFFF" }}>
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
+    <FormField
+      label={label}
+      type={hidden ? "password" : "text"}
+      value={value}
+      onChange={onChange}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton aria-label={hidden ? `Show ${toggleLabel}` : `Hide ${toggleLabel}`} onClick={() => setHidden(!hidden)} edge="end" style={{ color: "#FFFFFF" }}>
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
+    />
   );
 }
 
@@ -247,7 +257,6 @@ function LoginForm(): ReactNode {
   const auth = useWatch(AuthProvider);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [hidden, setHidden] = useState(true);
   const signIn = async () => {
     if (!(await checkConnection(context))) return;
     await auth.signInWithEmail(email.trim(), password.trim(), context);
@@ -259,13 +268,7 @@ function LoginForm(): ReactNode {
   return (
     <>
       <FormField label="Email Address" type="email" inputMode="email" value={email} onChange={setEmail} />
-      <FormField
-        label="Password"
-        type={hidden ? "password" : "text"}
-        value={password}
-        onChange={setPassword}
-        endAdornment={<PasswordToggle hidden={hidden} onToggle={() => setHidden(!hidden)} label="password" />}
-      />
+      <PasswordField label="Password" toggleLabel="password" value={password} onChange={setPassword} />
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
         <Button style={{ textTransform: "none", color: POLICY_AMBER }} onClick={() => void forgotPassword()}>
           Forgot Password?
@@ -284,8 +287,6 @@ function SignUpForm({ onLogin }: { onLogin: () => void }): ReactNode {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const createAccount = async () => {
     if (password !== confirmation) {
       context.messenger.error("Passwords do not match");
@@ -298,20 +299,8 @@ function SignUpForm({ onLogin }: { onLogin: () => void }): ReactNode {
   return (
     <>
       <FormField label="Email Address" type="email" inputMode="email" value={email} onChange={setEmail} />
-      <FormField
-        label="Password"
-        type={passwordHidden ? "password" : "text"}
-        value={password}
-        onChange={setPassword}
-        endAdornment={<PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden(!passwordHidden)} label="password" />}
-      />
-      <FormField
-        label="Confirm Password"
-        type={confirmationHidden ? "password" : "text"}
-        value={confirmation}
-        onChange={setConfirmation}
-        endAdornment={<PasswordToggle hidden={confirmationHidden} onToggle={() => setConfirmationHidden(!confirmationHidden)} label="confirmation" />}
-      />
+      <PasswordField label="Password" toggleLabel="password" value={password} onChange={setPassword} />
+      <PasswordField label="Confirm Password" toggleLabel="confirmation" value={confirmation} onChange={setConfirmation} />
       <Button fullWidth variant="contained" disabled={auth.isLoading} style={mainButtonStyle} onClick={() => void createAccount()}>
         Create Account
       </Button>

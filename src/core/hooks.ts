@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { AppScope, type AppScopeValue, RouteScope } from "./app_scope";
 import type { BuildContext } from "./build_context";
 import type { ChangeNotifier } from "./change_notifier";
@@ -14,13 +14,15 @@ export function useAppScope(): AppScopeValue {
 
 /** Redraws the component whenever `notifier` notifies; answers the notifier. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+  // One subscription per notifier: a new function each render would resubscribe every time.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.version,
+    [notifier],
   );
+  useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
 

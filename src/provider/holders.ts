@@ -1,5 +1,6 @@
 import type { HolderType } from "../core/registry";
 import { AuthProvider } from "./auth_provider";
+import { BottomMenuProvider } from "./bottom_menu_provider";
 import { ConnectivityProvider } from "./connectivity_provider";
 import { DriverProvider } from "./driver_provider";
 import { LocationProvider } from "./location_provider";
@@ -27,7 +28,7 @@ export const holderTypes: readonly HolderType[] = [
   ThemeProvider, // 4
   LocationProvider, // 5
   OutOfZoneProvider, // 6
-  // 7 BottomMenuProvider
+  BottomMenuProvider, // 7
   TripHistoryProvider, // 8
   // 9 EarningsProvider
   VehicleProvider, // 10

@@ -184,7 +184,9 @@ describe("TurnByTurnProvider", () => {
 
   it.each([
     ["4.9 m/s, 25 m away", 4.9, 25, 0, true],
+    ["4.9 m/s, 25 m away heading at the route", 4.9, 25, 180, true],
     ["6 m/s, 25 m away", 6, 25, 0, false],
+    ["exactly 5 m/s, 45 m away", 5, 45, 0, false],
     ["exactly 5 m/s, 60 m away heading at the route", 5, 60, 180, true],
     ["6 m/s, 60 m away heading at the route", 6, 60, 180, false],
     ["6 m/s, 60 m away heading away", 6, 60, 0, true],

@@ -253,7 +253,7 @@ export async function completeRide(provider: RequestProvider, requestId: string 
   provider.request = null;
   provider.isBusy = false;
   provider.notifyListeners();
-  provider.env.clock.setTimeout(() => void context.navigator.replaceAllNamed("/home"), 0);
+  provider.showFreshHome(context);
   return true;
 }
 

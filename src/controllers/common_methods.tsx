@@ -87,7 +87,11 @@ function SignupConfirmationDialog({ onAgree }: { onAgree: () => void }): ReactNo
         Providing false or misleading information is a criminal offence punishable by law. Ensure all your details are accurate and truthful.
       </Typography>
       <PolicyLinks prefix="By continuing you agree to our " linkStyle={{ textDecoration: "underline" }} style={{ marginBottom: 16 }} />
-      <Button fullWidth variant="contained" style={{ textTransform: "none", background: POLICY_NAVY, color: "#FFFFFF" }} onClick={() => {
+      <Button
+        fullWidth
+        variant="contained"
+        style={{ textTransform: "none", background: POLICY_NAVY, color: "#FFFFFF" }}
+        onClick={() => {
           close();
           onAgree();
         }}

@@ -63,7 +63,7 @@ export function CompletedPanel({ provider }: { provider: RequestProvider }): Rea
       <DetailsCard
         title="Trip Summary"
         lead={(provider.isFreeRide || request?.isBonusFree === true) && <FreeRideBanner />}
-          rows={[
+        rows={[
           { icon: <TripOriginIcon />, label: "Pickup", value: request?.startLocation ?? "Unknown" },
           { icon: <LocationOnIcon />, label: "Drop-off", value: request?.destination ?? "Unknown" },
           { icon: <PaymentsIcon />, label: "Fare", value: fareText(request?.charge) },

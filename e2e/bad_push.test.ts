@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { GeoPoint } from "../src/platform/firestore/values";
 import type { DriverApp } from "./harness/driver_app";
 import { goOnline, signInByPhone } from "./harness/driver_steps";
 import { Journey, PICKUP } from "./harness/journey";
@@ -55,9 +56,8 @@ describe("malformed ride-request pushes", () => {
     const dispatched = await journey.dispatchRide();
     expect(dispatched.offeredTo).toEqual([]);
     requestId = dispatched.requestId;
-    const coordinates = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
-    const doc = journey.request(requestId);
-    good = pushData(dispatched.request, `${PICKUP.lat},${PICKUP.lng}`, coordinates(doc.destinationCoordinates as never));
+    const dropoff = journey.request(requestId).destinationCoordinates as GeoPoint;
+    good = pushData(dispatched.request, `${PICKUP.lat},${PICKUP.lng}`, `${dropoff.latitude},${dropoff.longitude}`);
     await goOnline(app.page);
     await eventually(() => journey.services.read(`drivers/${journey.demo.uid}`).data?.is_online === true, { what: "the driver online" });
     // The home screen settles (device token, driver load) before anything is compared.

@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GeoPoint } from "../src/platform/firestore/values";
 import type { DriverApp } from "./harness/driver_app";
-import { slideKnob } from "./harness/driver_steps";
+import { offerSecondsLeft, slideKnob } from "./harness/driver_steps";
 import { DRIVER_START, Journey, PICKUP } from "./harness/journey";
 import { eventually, staysTrue } from "./harness/poll";
 
 const LOST = "This trip was accepted by another driver.";
-
-async function secondsLeft(app: DriverApp): Promise<number> {
-  return Number.parseInt(await app.page.getByText(/^\d+ sec$/).innerText(), 10);
-}
 
 /** The network goes away, or the services themselves, at the moments that matter most. */
 describe("no network at the wrong moment", () => {
@@ -42,10 +38,10 @@ describe("no network at the wrong moment", () => {
     const sheet = page.getByTestId("incoming-request-sheet");
     await sheet.waitFor();
     await app.setOffline(true);
-    const before = await secondsLeft(app);
+    const before = await offerSecondsLeft(app.page);
     await sheet.getByRole("button", { name: "Accept Ride" }).click();
     await staysTrue(async () => (await sheet.isVisible()) && (await page.getByText("Ride Accepted").count()) === 0, 2500, "the offer to stay offered");
-    expect(await secondsLeft(app)).toBeLessThan(before);
+    expect(await offerSecondsLeft(app.page)).toBeLessThan(before);
     await journey.shot(page, "accept-offline");
     expect(journey.request(requestId)).toMatchObject({ status: "requested", driverId: "" });
 

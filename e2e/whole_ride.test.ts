@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GeoPoint, Timestamp } from "../src/platform/firestore/values";
 import type { DriverApp } from "./harness/driver_app";
-import { homeScreen } from "./harness/driver_steps";
+import { homeScreen, offerSecondsLeft } from "./harness/driver_steps";
 import { metresBetween } from "./harness/geo";
 import { DROPOFF, Journey, PICKUP, RIDER } from "./harness/journey";
 import { mapColourCounts, mapMarkers } from "./harness/map_probe";
 import { eventually } from "./harness/poll";
-
-/** The seconds the offer's countdown chip shows ("27 sec"). */
-async function secondsLeft(app: DriverApp): Promise<number> {
-  const chip = app.page.getByText(/^\d+ sec$/);
-  return Number.parseInt(await chip.innerText(), 10);
-}
 
 async function tripsCount(app: DriverApp): Promise<number> {
   const card = app.page.getByRole("button", { name: "Trips", exact: true });
@@ -50,10 +44,10 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
     await sheet.getByText("New Ride Request", { exact: true }).waitFor();
     await sheet.getByText(RIDER.name).waitFor();
     await sheet.getByText(`K${String(dispatched.request.charge)}`, { exact: true }).waitFor();
-    const first = await secondsLeft(app);
+    const first = await offerSecondsLeft(app.page);
     expect(first).toBeLessThanOrEqual(30);
     await journey.shot(page, "offer");
-    await eventually(async () => (await secondsLeft(app)) < first, { what: "the countdown to run" });
+    await eventually(async () => (await offerSecondsLeft(app.page)) < first, { what: "the countdown to run" });
   }, 60_000);
 
   it("accepts: the request is the driver's and the trip is drawn", async () => {
@@ -62,12 +56,12 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
     await page.getByText("Ride Accepted").waitFor();
     await eventually(() => journey.request(requestId).status === "accepted", { what: "the request to be accepted" });
     expect(journey.request(requestId).driverId).toBe(journey.demo.uid);
-    const markers = await eventually(async () => {
+    const [pickup, dropoff] = await eventually(async () => {
       const m = await mapMarkers(page);
-      return m.pickup && m.dropoff ? m : null;
+      return m.pickup && m.dropoff ? [m.pickup, m.dropoff] : null;
     }, { what: "the pickup and drop-off markers" });
-    expect(metresBetween(markers.pickup as never, PICKUP)).toBeLessThan(1);
-    expect(metresBetween(markers.dropoff as never, DROPOFF)).toBeLessThan(1);
+    expect(metresBetween(pickup, PICKUP)).toBeLessThan(1);
+    expect(metresBetween(dropoff, DROPOFF)).toBeLessThan(1);
     await journey.shot(page, "accepted");
   }, 60_000);
 
@@ -89,10 +83,9 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
       timeoutMs: 40_000,
       what: "the arrival announcement",
     });
-    const lastMarker = (await mapMarkers(page)).driver;
-    expect(lastMarker).toBeDefined();
-    expect(metresBetween(lastMarker as never, PICKUP)).toBeLessThanOrEqual(50);
-    expect(metresBetween(lastMarker as never, PICKUP)).toBeLessThan(metresBetween(firstMarker, PICKUP));
+    const lastMarker = await eventually(async () => (await mapMarkers(page)).driver, { what: "the driver's marker at the pickup" });
+    expect(metresBetween(lastMarker, PICKUP)).toBeLessThanOrEqual(50);
+    expect(metresBetween(lastMarker, PICKUP)).toBeLessThan(metresBetween(firstMarker, PICKUP));
     const written = journey.services.read(`drivers/${uid}`).data?.current_location as GeoPoint;
     expect(written).toBeInstanceOf(GeoPoint);
     expect(metresBetween({ lat: written.latitude, lng: written.longitude }, PICKUP)).toBeLessThanOrEqual(50);

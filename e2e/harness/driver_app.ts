@@ -6,7 +6,7 @@ import { installPageRecorder, type PageRecord, readPageRecord } from "./page_hoo
 export interface DriverAppOptions {
   /** Where the app is served, e.g. "http://127.0.0.1:40123". */
   readonly baseUrl: string;
-  /** The phone's first position. */
+  /** The browser's own position (the app under `npm start` takes its position from the simulated GPS instead). */
   readonly at: LatLng;
   /** Name in failure messages ("driver A"). */
   readonly name?: string;
@@ -14,22 +14,19 @@ export interface DriverAppOptions {
 
 /**
  * One driver's phone: a phone-sized browser context of its own (its own storage, so two
- * drivers never share a session), the page of the app, the phone's position, and what the
- * page spoke and posted.
+ * drivers never share a session), the page of the app, and what the page spoke and posted.
  */
 export class DriverApp {
   /** Errors the page threw, with the page's console errors: a journey expects none it did not cause. */
   readonly pageErrors: string[] = [];
   /** The page's console, kept for failure reports. */
   readonly consoleLines: string[] = [];
-  #position: LatLng;
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly options: DriverAppOptions,
   ) {
-    this.#position = options.at;
     page.on("pageerror", (error) => this.pageErrors.push(error.message));
     page.on("console", (message) => {
       this.consoleLines.push(`[${message.type()}] ${message.text()}`);
@@ -53,18 +50,8 @@ export class DriverApp {
     return this.options.name ?? "the driver";
   }
 
-  get position(): LatLng {
-    return this.#position;
-  }
-
   async goto(path = "/"): Promise<void> {
     await this.page.goto(new URL(path, this.options.baseUrl).toString());
-  }
-
-  /** Moves the phone: the page's position watch receives the new fix. */
-  async moveTo(point: LatLng): Promise<void> {
-    this.#position = point;
-    await this.context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 5 });
   }
 
   /** Cuts the phone off the network (or gives it back): requests fail and the page sees "offline". */

@@ -68,3 +68,8 @@ export async function goOnline(page: Page): Promise<void> {
   await slideKnob(page, 400);
   await page.getByText("Slide ← to go offline").waitFor({ timeout: 15_000 });
 }
+
+/** The seconds the offer's countdown chip shows ("27 sec"). */
+export async function offerSecondsLeft(page: Page): Promise<number> {
+  return Number.parseInt(await page.getByTestId("incoming-request-sheet").getByText(/^\d+ sec$/).innerText(), 10);
+}

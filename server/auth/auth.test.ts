@@ -5,17 +5,13 @@ import { FakeClock } from "../../src/core/clock";
 import { LocalAuth, type SessionTokenStore } from "../../src/platform/auth/local";
 import type { AuthUser, VerifyPhoneNumberOptions } from "../../src/platform/auth/types";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
+import { memoryTokenStore } from "../../src/platform/token_store";
 import { DATABASE_FILE } from "../docstore/database";
 import { appConnection, startTestServices, type TestServices } from "../http/testing";
 import { CODE_TTL_MS } from "./phone";
 import { SECRET_FILE } from "./sessions";
 
 const PHONE = "+260971234567";
-
-function memoryTokens(): SessionTokenStore & { token: string | null } {
-  const store = { token: null as string | null, load: () => store.token, save: (token: string | null) => void (store.token = token) };
-  return store;
-}
 
 describe("local authentication", () => {
   let services: TestServices;
@@ -35,7 +31,7 @@ describe("local authentication", () => {
     for (const dispose of disposers.splice(0).reverse()) await dispose();
   });
 
-  function makeAuth(tokens: SessionTokenStore = memoryTokens()) {
+  function makeAuth(tokens: SessionTokenStore = memoryTokenStore()) {
     const connection = appConnection(services);
     const auth = new LocalAuth({ servicesUrl: services.url, connection, clock: appClock, tokens });
     disposers.push(() => {
@@ -204,7 +200,7 @@ describe("local authentication", () => {
   describe("sessions", () => {
     it("a kept session is taken up again by the next run, and sign-out ends it at the services", async () => {
       await services.auth.createUser({ email: "driver@movira.test", password: "secret-1" });
-      const tokens = memoryTokens();
+      const tokens = memoryTokenStore();
       const first = makeAuth(tokens).auth;
       const { user } = await first.signInWithEmailAndPassword("driver@movira.test", "secret-1");
       const next = makeAuth(tokens).auth;

@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { SessionTokenStore } from "../../src/platform/auth/local";
 import type { DocumentSnapshot } from "../../src/platform/firestore/types";
 import { FieldValues, GeoPoint } from "../../src/platform/firestore/values";
 import type { SocketLike } from "../../src/platform/local_connection";
 import { createLocalBackend } from "../../src/platform/local_backend";
 import type { RemoteMessage } from "../../src/platform/messaging/types";
+import { memoryTokenStore } from "../../src/platform/token_store";
 import { testSettings } from "../../src/settings";
 import WebSocket from "ws";
 import { startTestServices, type TestServices } from "./testing";
-
-function keptSession(): SessionTokenStore & { token: string | null } {
-  const store = { token: null as string | null, load: () => store.token, save: (token: string | null) => void (store.token = token) };
-  return store;
-}
 
 describe("the local back end", () => {
   const cleanups: (() => void | Promise<void>)[] = [];
@@ -20,7 +15,7 @@ describe("the local back end", () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  async function open(services: TestServices, sessionTokens = keptSession()) {
+  async function open(services: TestServices, sessionTokens = memoryTokenStore()) {
     const backend = createLocalBackend(testSettings({ backend: "local", servicesUrl: services.url }), {
       socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
       sessionTokens,
@@ -59,7 +54,7 @@ describe("the local back end", () => {
   it("start-up takes up the session of the last run", async () => {
     const services = await startTestServices();
     cleanups.push(() => services.dispose());
-    const kept = keptSession();
+    const kept = memoryTokenStore();
     const first = await open(services, kept);
     const { user } = await first.auth.createUserWithEmailAndPassword("kept@movira.test", "secret-22");
     first.dispose();

@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../src/core/clock";
-import { type DeviceTokenStore, LocalMessaging } from "../../src/platform/messaging/local";
+import { LocalMessaging } from "../../src/platform/messaging/local";
 import type { RemoteMessage } from "../../src/platform/messaging/types";
+import { memoryTokenStore } from "../../src/platform/token_store";
 import { appConnection, signUp, startTestServices, type TestServices } from "../http/testing";
-
-function keptToken(): DeviceTokenStore & { token: string | null } {
-  const store = { token: null as string | null, load: () => store.token, save: (token: string | null) => void (store.token = token) };
-  return store;
-}
 
 describe("push to the app", () => {
   const cleanups: (() => void | Promise<void>)[] = [];
@@ -22,7 +18,7 @@ describe("push to the app", () => {
   }
 
   /** An open app of the user: its connection, signed in, and its messaging port. */
-  async function openApp(running: TestServices, user: { token: string } | null, tokens = keptToken()) {
+  async function openApp(running: TestServices, user: { token: string } | null, tokens = memoryTokenStore()) {
     const connection = appConnection(running);
     if (user) await connection.setAuthToken(user.token);
     const messaging = new LocalMessaging({ connection, idToken: async () => user?.token ?? null, tokens });
@@ -136,7 +132,7 @@ describe("push to the app", () => {
     const stranger = await signUp(running, "stranger@movira.test");
     const ownerApp = await openApp(running, owner);
     const token = (await ownerApp.messaging.getToken()) as string;
-    const strangerApp = await openApp(running, stranger, keptToken());
+    const strangerApp = await openApp(running, stranger, memoryTokenStore());
     strangerApp.tokens.token = token;
     const given = await strangerApp.messaging.getToken();
     expect(given).not.toBe(token);

@@ -6,29 +6,13 @@
 import { type Clock, systemClock } from "../../core/clock";
 import type { Unsubscribe } from "../firestore/types";
 import type { LocalConnection } from "../local_connection";
+import { browserTokenStore, type TokenStore } from "../token_store";
 import { AuthError, type AuthPort, type AuthUser, type PhoneAuthCredential, type UserCredential, type VerifyPhoneNumberOptions } from "./types";
 
 /** Where the session token is kept between runs of the app. */
-export interface SessionTokenStore {
-  load(): string | null;
-  save(token: string | null): void;
-}
+export type SessionTokenStore = TokenStore;
 
 const TOKEN_KEY = "movira.local.session";
-
-/** The browser's local storage, or nothing kept where there is none. */
-export function browserSessionTokenStore(): SessionTokenStore {
-  const storage = (globalThis as { localStorage?: Storage }).localStorage;
-  let memory: string | null = null;
-  return {
-    load: () => (storage ? storage.getItem(TOKEN_KEY) : memory),
-    save: (token) => {
-      if (!storage) memory = token;
-      else if (token === null) storage.removeItem(TOKEN_KEY);
-      else storage.setItem(TOKEN_KEY, token);
-    },
-  };
-}
 
 export interface LocalAuthOptions {
   readonly servicesUrl: string;
@@ -65,7 +49,7 @@ export class LocalAuth implements AuthPort {
     this.#connection = options.connection;
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#clock = options.clock ?? systemClock;
-    this.#tokens = options.tokens ?? browserSessionTokenStore();
+    this.#tokens = options.tokens ?? browserTokenStore(TOKEN_KEY);
     // The services no longer accept the session (it expired or was ended): the user is signed out here too.
     this.#stopRejected = this.#connection.onAuthRejected(() => this.#setSession(null));
   }

@@ -14,28 +14,14 @@ import type { AppControlPort } from "../app_control/types";
 import type { Unsubscribe } from "../firestore/types";
 import { type LocalConnection, LocalServiceError } from "../local_connection";
 import type { LocalNotificationsPort } from "../notifications/types";
+import { browserTokenStore, type TokenStore } from "../token_store";
 import { linkedMessageId } from "./notification_link";
 import type { BackgroundMessageHandler, MessagingPort, RemoteMessage } from "./types";
 
-export interface DeviceTokenStore {
-  load(): string | null;
-  save(token: string | null): void;
-}
+/** Where the device token is kept between runs of the app. */
+export type DeviceTokenStore = TokenStore;
 
 const TOKEN_KEY = "movira.local.deviceToken";
-
-export function browserDeviceTokenStore(): DeviceTokenStore {
-  const storage = (globalThis as { localStorage?: Storage }).localStorage;
-  let memory: string | null = null;
-  return {
-    load: () => (storage ? storage.getItem(TOKEN_KEY) : memory),
-    save: (token) => {
-      if (!storage) memory = token;
-      else if (token === null) storage.removeItem(TOKEN_KEY);
-      else storage.setItem(TOKEN_KEY, token);
-    },
-  };
-}
 
 /** The part of the shared socket that push uses. */
 export type PushConnection = Pick<LocalConnection, "onEvent" | "openStream" | "request">;
@@ -104,7 +90,7 @@ export class LocalMessaging implements MessagingPort {
   constructor(options: LocalMessagingOptions) {
     this.#connection = options.connection;
     this.#idToken = options.idToken;
-    this.#tokens = options.tokens ?? browserDeviceTokenStore();
+    this.#tokens = options.tokens ?? browserTokenStore(TOKEN_KEY);
     this.#foreground = options.foreground;
     this.#token = this.#tokens.load();
     this.#stopEvents = this.#connection.onEvent("push", (event) => {

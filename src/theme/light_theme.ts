@@ -1,4 +1,4 @@
-import { buildTheme } from "./theme_roles";
+import { buildTheme, SHARED_ROLES, SHARED_TEXT } from "./theme_roles";
 
 export const lightTheme = buildTheme({
   brightness: "light",
@@ -9,38 +9,19 @@ export const lightTheme = buildTheme({
   cardColor: "#FFFFFFFF",
   textButtonColor: "#FF211C84",
   scheme: {
+    ...SHARED_ROLES,
     primary: "#FF211C84",
     onPrimary: "#FF211C84",
-    primaryContainer: "#FFFFA800",
     onPrimaryContainer: "#FFDEFFFB",
-    secondary: "#FF008C7B",
-    onSecondary: "#FF00FEE1",
-    secondaryContainer: "#FFEE6464",
-    onSecondaryContainer: "#FFA8C5C1",
-    secondaryFixedDim: "#FF808080",
-    tertiary: "#FF7CCD8B",
-    onTertiary: "#FFD9D9D9",
-    tertiaryContainer: "#FFC98B3E",
-    onTertiaryContainer: "#FF425956",
-    error: "#FFFF6767",
     onError: "#FFFFFFFF",
     errorContainer: "#FFF6F6F6",
     onErrorContainer: "#FFFFE6AD",
     surface: "#FFF3F3F3",
     onSurface: "#FF000000",
-    surfaceContainer: "#FF0094FF",
-    outline: "#FF8CFFF1",
     shadow: "#FFCEFCF7",
     surfaceTint: "#FF0B9722",
     background: "#FFFFFFFF",
     onBackground: "#FF000000",
   },
-  text: {
-    displayLarge: "#FF202020",
-    displayMedium: "#FF393939",
-    displaySmall: "#FF282828",
-    bodyLarge: "#FF272727",
-    bodyMedium: "#FF334257",
-    bodySmall: "#FF1D2D2B",
-  },
+  text: { ...SHARED_TEXT, bodyMedium: "#FF334257" },
 });

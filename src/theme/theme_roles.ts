@@ -81,6 +81,32 @@ declare module "@mui/material/Typography" {
   }
 }
 
+/** The colour roles that the light and dark themes share. */
+export const SHARED_ROLES = {
+  primaryContainer: "#FFFFA800",
+  secondary: "#FF008C7B",
+  onSecondary: "#FF00FEE1",
+  secondaryContainer: "#FFEE6464",
+  onSecondaryContainer: "#FFA8C5C1",
+  secondaryFixedDim: "#FF808080",
+  tertiary: "#FF7CCD8B",
+  onTertiary: "#FFD9D9D9",
+  tertiaryContainer: "#FFC98B3E",
+  onTertiaryContainer: "#FF425956",
+  error: "#FFFF6767",
+  surfaceContainer: "#FF0094FF",
+  outline: "#FF8CFFF1",
+} as const satisfies Partial<MoviraColorScheme>;
+
+/** The text colours both themes share; only body medium differs. */
+export const SHARED_TEXT = {
+  displayLarge: "#FF202020",
+  displayMedium: "#FF393939",
+  displaySmall: "#FF282828",
+  bodyLarge: "#FF272727",
+  bodySmall: "#FF1D2D2B",
+} as const;
+
 /** Colours as written in the design (#AARRGGBB or #RRGGBB). */
 export interface ThemeColors {
   readonly brightness: "light" | "dark";

@@ -169,7 +169,7 @@ describe("access rules", () => {
     ["d2", "another driver going online", "denied", update("drivers/d1", { is_online: true })],
     [null, "going online while signed out", "denied", update("drivers/d1", { is_online: true })],
     ["d2", "approving oneself", "denied", update("drivers/d2", { is_approved: true })],
-    ["d1", "unblocking oneself", "denied", update("drivers/d1", { is_blocked: true })],
+    ["d1", "changing one's own blocked flag", "denied", update("drivers/d1", { is_blocked: true })],
     ["d1", "changing the rating count", "denied", update("drivers/d1", { rating_count: 99 })],
     ["d1", "changing the rating total", "denied", update("drivers/d1", { rating_total: 500 })],
     ["d1", "changing the overall rating", "denied", update("drivers/d1", { overall_rating: "5.0" })],

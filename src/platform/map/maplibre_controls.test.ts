@@ -42,7 +42,7 @@ describe("LocationDot", () => {
     emit({ speed: 3 });
     emit({ latitude: -15.4, longitude: 28.3 });
     expect(calls).toEqual(["at -15.4,28.3"]);
-    expect(dot.last).toEqual(latLng(-15.4, 28.3));
+    expect(await dot.current()).toEqual(latLng(-15.4, 28.3));
     dot.stop();
     emit({ latitude: -15.5, longitude: 28.4 });
     expect(calls).toEqual(["at -15.4,28.3", "remove"]);

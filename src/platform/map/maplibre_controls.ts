@@ -22,11 +22,6 @@ export class LocationDot {
     return this.#unsubscribe !== null;
   }
 
-  /** The last position shown, or null before the first fix. */
-  get last(): LatLng | null {
-    return this.#last;
-  }
-
   start(): void {
     if (this.#unsubscribe) return;
     this.#unsubscribe = this.stream.onLocationChanged((update) => this.#show(update));

@@ -86,7 +86,7 @@ describe("LineSet", () => {
     lines.sync([makeLine({ polylineId: "to_pickup_outline" }), makeLine({ polylineId: "to_pickup" })]);
     expect(calls).toContain("remove movira-line:route");
     expect(stack).toEqual(["movira-line:to_pickup_outline", "movira-line:to_pickup"]);
-    lines.clear();
+    lines.sync([]);
     expect(stack).toEqual([]);
   });
 

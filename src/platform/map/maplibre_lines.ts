@@ -96,10 +96,6 @@ export class LineSet {
     this.#order = order;
   }
 
-  clear(): void {
-    this.sync([]);
-  }
-
   #draw(line: Polyline): void {
     const id = lineLayerId(line.polylineId);
     const before = this.#drawn.get(line.polylineId);

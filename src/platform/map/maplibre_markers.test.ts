@@ -57,7 +57,7 @@ describe("MarkerSet", () => {
     calls.length = 0;
     markers.sync([makeMarker({ markerId: "dropoff" })]);
     expect(calls).toEqual(["1 remove"]);
-    markers.clear();
+    markers.sync([]);
     expect(calls).toEqual(["1 remove", "2 remove"]);
   });
 

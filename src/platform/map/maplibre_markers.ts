@@ -111,10 +111,6 @@ export class MarkerSet {
     for (const marker of wanted.values()) this.#draw(marker);
   }
 
-  clear(): void {
-    this.sync([]);
-  }
-
   #draw(marker: Marker): void {
     const drawn = this.#drawn.get(marker.markerId);
     if (!drawn) {

@@ -79,13 +79,17 @@ describe("request intake from a push", () => {
     expect(requests().hasIncomingTrip).toBe(false);
   });
 
-  it("a ride request while a ride is accepted only logs on another ride", async () => {
-    requests().isAccepted = true;
+  it.each([
+    ["accepted", { isAccepted: true }],
+    ["already offered", { hasIncomingTrip: true }],
+  ])("a ride request while a ride is %s only logs on another ride", async (_label, flags) => {
+    Object.assign(requests(), flags);
     const before = app.platform.geolocator.positionRequests.length;
     await handle(NotificationType.rideRequest, ridePush());
     expect(log.lines.slice(-2)).toEqual(["REQUEST NOTIFICATION HAS COME THROUGH", "on another ride"]);
     expect(requests().request).toBeNull();
     expect(app.platform.geolocator.positionRequests).toHaveLength(before);
+    expect(app.platform.notifications.shown).toEqual([]);
   });
 });
 

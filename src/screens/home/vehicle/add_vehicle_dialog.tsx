@@ -42,7 +42,7 @@ function AddVehicleDialog(): ReactNode {
           fullWidth
           variant="contained"
           startIcon={<AddIcon />}
-          style={{ textTransform: "none", background: VEHICLE_NAVY, color: "#FFFFFF" }}
+          style={{ textTransform: "none", whiteSpace: "nowrap", background: VEHICLE_NAVY, color: "#FFFFFF" }}
           onClick={() => {
             close();
             void openVehicleForm(navigator);

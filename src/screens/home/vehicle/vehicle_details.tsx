@@ -212,7 +212,7 @@ export function VehicleDetails(): ReactNode {
           {INFO_FIELDS.map(({ key, label }) => (
             <FormField key={key} label={label} value={info[key]} error={errors[key]} onChange={(value) => setInfo((previous) => ({ ...previous, [key]: value }))} />
           ))}
-          <Typography color="inherit" style={{ margin: "8px 0", fontWeight: 600 }}>Select Vehicle Category</Typography>
+          <Typography sx={{ color: "inherit" }} style={{ margin: "8px 0", fontWeight: 600 }}>Select Vehicle Category</Typography>
           <div style={{ display: "flex", gap: 8 }}>
             {VEHICLE_CATEGORIES.map((name) => (
               <CategoryTile key={name} category={name} selected={category === name} onTap={() => setCategory(name)} />
@@ -224,7 +224,7 @@ export function VehicleDetails(): ReactNode {
     if (step === 1) return <UploadTile title="Insurance Certificate" image={insurance} onTap={() => void pickInsurance()} />;
     return (
       <>
-        <Typography variant="body2" color="inherit" style={{ marginBottom: 8 }}>
+        <Typography variant="body2" sx={{ color: "inherit" }} style={{ marginBottom: 8 }}>
           Tap on each preview to upload/change vehicle photos
         </Typography>
         <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 10 }}>
@@ -232,7 +232,7 @@ export function VehicleDetails(): ReactNode {
             <PhotoPreview key={key} label={label} image={photos[key]} onTap={() => void pickPhoto(key)} />
           ))}
         </div>
-        <Typography variant="body2" color="inherit" style={{ marginTop: 10 }}>
+        <Typography variant="body2" sx={{ color: "inherit" }} style={{ marginTop: 10 }}>
           {photoCountText(photos)}
         </Typography>
       </>

@@ -27,6 +27,8 @@ export function RiderDetailsBottomSheet({ riderUid }: { riderUid: string }): Rea
   // The holder keeps the last rider loaded: until this sheet's own load has begun, that one is not shown.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
 
+  // One load per opening (and per rider): a load on every draw would start again with each
+  // change it notifies, and never settle.
   useEffect(() => {
     if (riderUid) void provider.fetchRiderByUid(riderUid);
     setLoadedFor(riderUid);

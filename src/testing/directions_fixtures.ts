@@ -1,3 +1,4 @@
+import { encodePolyline } from "../../server/directions/polyline";
 import type { LatLng } from "../platform/map/types";
 import type { MemoryHttp } from "../platform/http/memory";
 import { testSettings } from "../settings";
@@ -8,29 +9,9 @@ export interface StepFixture {
   readonly points: readonly LatLng[];
 }
 
-function encodeValue(value: number): string {
-  let v = value < 0 ? ~(value << 1) : value << 1;
-  let out = "";
-  while (v >= 0x20) {
-    out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
-    v >>= 5;
-  }
-  return out + String.fromCharCode(v + 63);
-}
-
-/** The encoded-polyline form of `points` at five decimals. */
-export function encodePolyline(points: readonly LatLng[]): string {
-  let lat = 0;
-  let lng = 0;
-  let out = "";
-  for (const point of points) {
-    const la = Math.round(point.latitude * 1e5);
-    const ln = Math.round(point.longitude * 1e5);
-    out += encodeValue(la - lat) + encodeValue(ln - lng);
-    lat = la;
-    lng = ln;
-  }
-  return out;
+/** The encoded-polyline form of `points` at five decimals, written as the local directions service writes it. */
+function encodeLine(points: readonly LatLng[]): string {
+  return encodePolyline(points.map((point) => ({ lat: point.latitude, lng: point.longitude })));
 }
 
 /** A directions answer with one route of these steps, as the web service sends it. */
@@ -46,7 +27,7 @@ export function directionsAnswer(steps: readonly StepFixture[]): string {
               html_instructions: step.instruction,
               start_location: location(step.points[0]),
               end_location: location(step.points.at(-1)),
-              polyline: { points: encodePolyline(step.points) },
+              polyline: { points: encodeLine(step.points) },
             })),
           },
         ],

@@ -96,7 +96,8 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
       const system = this.api.create(plainText(notification.title), {
         body: plainText(notification.body),
         tag: String(notification.id),
-        icon: "/assets/images/company_logo.png",
+        // The app's logo stands in for the phone's "company_logo" drawable.
+        icon: "/assets/images/logo_movira.png",
         requireInteraction: this.#channels.get(notification.channelKey)?.importance === "max",
       });
       system.onclick = () => {

@@ -7,7 +7,8 @@ import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../../rule
 /**
  * The home screen's reset after the rider cancelled (a ride-cancelled push): whatever the
  * driver is doing, the ride is dropped and announced, a notification says so, and a fresh
- * home screen is shown.
+ * home screen is shown. It stands apart from `HomeScreenState` because it needs no shown home
+ * screen, and the push layer, loaded with the first route, reaches it without loading that screen.
  */
 export async function resetData(context: BuildContext, message: RemoteMessage): Promise<void> {
   const requests = read(context, RequestProvider);

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { FieldValues, Timestamp, type DocumentData } from "../../src/platform/firestore/values";
-import type { ServicesContext } from "../context";
+import { HttpError, type ServicesContext } from "../context";
 import type { Router } from "../directions/router";
 import type { LatLng } from "../roads/geo";
 import {
@@ -21,16 +21,6 @@ export const OFFER_LIFETIME_MS = 2 * 60 * 1000;
 
 /** Statuses after which a rider can no longer cancel. */
 const FINAL_STATUSES = new Set(["ride_ended", "complete", "cancelled"]);
-
-export class DispatchError extends Error {
-  constructor(
-    readonly status: 404 | 409 | 422,
-    message: string,
-  ) {
-    super(message);
-    this.name = "DispatchError";
-  }
-}
 
 export interface RideOrder {
   readonly riderId: string;
@@ -58,9 +48,9 @@ function text(data: DocumentData | undefined, key: string): string {
 }
 
 function riderProfile(ctx: ServicesContext, riderId: string): RiderProfile {
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(riderId)) throw new DispatchError(422, "riderId is 1 to 128 letters, digits, '-' or '_'");
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(riderId)) throw new HttpError(422, "riderId is 1 to 128 letters, digits, '-' or '_'");
   const doc = ctx.engine.getDocument(`movira_users/${riderId}`);
-  if (!doc.exists) throw new DispatchError(404, `No rider ${riderId} in movira_users`);
+  if (!doc.exists) throw new HttpError(404, `No rider ${riderId} in movira_users`);
   return { uid: riderId, firstName: text(doc.data, "firstName"), lastName: text(doc.data, "lastName"), phoneNumber: text(doc.data, "phoneNumber") };
 }
 
@@ -78,7 +68,7 @@ export class Dispatcher {
   dispatch(order: RideOrder): Dispatched {
     const rider = riderProfile(this.ctx, order.riderId);
     const path = this.router.route(order.pickup, order.dropoff);
-    if (!path) throw new DispatchError(422, "There is no road route between the pickup and the drop-off (is one of them outside Lusaka?)");
+    if (!path) throw new HttpError(422, "There is no road route between the pickup and the drop-off (is one of them outside Lusaka?)");
     const metres = path.segments.reduce((sum, s) => sum + s.metres, 0);
     const seconds = path.segments.reduce((sum, s) => sum + s.seconds, 0);
     const pricing = pricingFrom(this.ctx.engine.getDocument(`pricing/${order.category}`).data);
@@ -129,12 +119,12 @@ export class Dispatcher {
 
   /** Cancels a request as its rider: status "cancelled", and a "Ride cancelled" push to the driver serving it, if any. */
   cancelAsRider(requestId: string): { status: string; notified: string | null } {
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(requestId)) throw new DispatchError(404, `No ride request ${requestId}`);
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(requestId)) throw new HttpError(404, `No ride request ${requestId}`);
     const path = `ride_requests/${requestId}`;
     const doc = this.ctx.engine.getDocument(path);
-    if (!doc.exists) throw new DispatchError(404, `No ride request ${requestId}`);
+    if (!doc.exists) throw new HttpError(404, `No ride request ${requestId}`);
     const status = text(doc.data, "status");
-    if (FINAL_STATUSES.has(status)) throw new DispatchError(409, `The ride is ${status} already and cannot be cancelled`);
+    if (FINAL_STATUSES.has(status)) throw new HttpError(409, `The ride is ${status} already and cannot be cancelled`);
     this.ctx.engine.commit(
       [
         {

@@ -4,17 +4,8 @@ import { jsonDocument } from "../console/json_document";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { Router } from "../directions/router";
 import { lusakaGraph } from "../roads/lusaka";
-import { type RideOrder, DispatchError, Dispatcher } from "./dispatch";
+import { type RideOrder, Dispatcher } from "./dispatch";
 import { CATEGORIES, type Category } from "./dispatch_rules";
-
-function dispatching<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof DispatchError) throw new HttpError(error.status, error.message);
-    throw error;
-  }
-}
 
 function rideOrder(body: Record<string, unknown>): RideOrder {
   const category = requiredText(body, "category").toLowerCase();
@@ -49,7 +40,7 @@ export function dispatchRoutes(ctx: ServicesContext, dispatcher = new Dispatcher
       async handle(req, res) {
         requireConsoleToken(req, ctx);
         const order = rideOrder(await readJsonObject(req));
-        const result = dispatching(() => dispatcher.dispatch(order));
+        const result = dispatcher.dispatch(order);
         sendJson(res, 201, { requestId: result.requestId, request: jsonDocument(result.document), offeredTo: result.offeredTo, skipped: result.skipped });
       },
     },
@@ -70,7 +61,7 @@ export function dispatchRoutes(ctx: ServicesContext, dispatcher = new Dispatcher
       handle(req, res, _url, _ctx, match) {
         requireConsoleToken(req, ctx);
         const id = match?.[1] ?? "";
-        sendJson(res, 200, { requestId: id, ...dispatching(() => dispatcher.cancelAsRider(id)) });
+        sendJson(res, 200, { requestId: id, ...dispatcher.cancelAsRider(id) });
       },
     },
   ];

@@ -4,7 +4,7 @@ import { optionalNumber, optionalPoint, requiredNumber, requiredPoint } from "..
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { Router } from "../directions/router";
 import { lusakaGraph } from "../roads/lusaka";
-import { type DriveRequest, SimulationError, Simulator } from "./simulator";
+import { type DriveRequest, Simulator } from "./simulator";
 
 const DEVICE_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 
@@ -17,15 +17,6 @@ function deviceId(match: RegExpExecArray | null): string {
   }
   if (!DEVICE_ID.test(id)) throw new HttpError(400, "A device id is 1 to 64 letters, digits, '.', '_' or '-'");
   return id;
-}
-
-function simulation<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof SimulationError) throw new HttpError(error.status, error.message);
-    throw error;
-  }
 }
 
 function driveRequest(body: Record<string, unknown>): DriveRequest {
@@ -132,7 +123,7 @@ export function simulatorRoutes(ctx: ServicesContext, simulator = new Simulator(
         requireConsoleToken(req, ctx);
         const id = deviceId(match);
         const request = driveRequest(await readJsonObject(req));
-        const summary = simulation(() => simulator.drive(id, request));
+        const summary = simulator.drive(id, request);
         sendJson(res, 200, {
           deviceId: id,
           metres: Math.round(summary.metres),

@@ -1,5 +1,6 @@
 import type { CancelTimer, Clock } from "../../src/core/clock";
 import { type LatLng, offsetPoint } from "../roads/geo";
+import { HttpError } from "../context";
 import type { Router } from "../directions/router";
 import { DrivePath, jitter } from "./drive_path";
 
@@ -45,16 +46,6 @@ export interface DriveSummary {
   /** Time the drive takes at the speed asked for. */
   readonly seconds: number;
   readonly path: readonly LatLng[];
-}
-
-export class SimulationError extends Error {
-  constructor(
-    readonly status: 404 | 409 | 422,
-    message: string,
-  ) {
-    super(message);
-    this.name = "SimulationError";
-  }
 }
 
 interface Device {
@@ -149,7 +140,7 @@ export class Simulator {
 
   #route(from: LatLng, to: LatLng): LatLng[] {
     const path = this.#router.route(from, to);
-    if (!path) throw new SimulationError(422, `No road route from ${from.lat},${from.lng} to ${to.lat},${to.lng}`);
+    if (!path) throw new HttpError(422, `No road route from ${from.lat},${from.lng} to ${to.lat},${to.lng}`);
     return [path.segments[0]!.from, ...path.segments.map((s) => s.to)];
   }
 
@@ -172,7 +163,7 @@ export class Simulator {
   drive(id: string, request: DriveRequest): DriveSummary {
     const device = this.#device(id);
     const start = request.from ?? (device.fix ? { lat: device.fix.latitude, lng: device.fix.longitude } : null);
-    if (!start) throw new SimulationError(409, `Device ${id} has no position yet: place it first or give a starting point`);
+    if (!start) throw new HttpError(409, `Device ${id} has no position yet: place it first or give a starting point`);
     const path = this.plan(start, request);
     this.stop(id);
     const speed = (request.speedKmh * 1000) / 3600;

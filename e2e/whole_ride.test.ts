@@ -142,5 +142,7 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
     expect(await page.getByText("Ride Accepted").count()).toBe(0);
     await journey.shot(page, "home-after-ride");
     expect(app.pageErrors).toEqual([]);
+    // Every picture, sound and call of the ride was there to be had.
+    expect(app.failedResponses).toEqual([]);
   }, 60_000);
 });

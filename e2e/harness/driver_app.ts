@@ -19,6 +19,8 @@ export interface DriverAppOptions {
 export class DriverApp {
   /** Errors the page threw, with the page's console errors: a journey expects none it did not cause. */
   readonly pageErrors: string[] = [];
+  /** Requests the page made that were answered with an error status ("404 http://..."). */
+  readonly failedResponses: string[] = [];
   /** The page's console, kept for failure reports. */
   readonly consoleLines: string[] = [];
 
@@ -28,6 +30,9 @@ export class DriverApp {
     readonly options: DriverAppOptions,
   ) {
     page.on("pageerror", (error) => this.pageErrors.push(error.message));
+    page.on("response", (response) => {
+      if (response.status() >= 400) this.failedResponses.push(`${response.status()} ${response.url()}`);
+    });
     page.on("console", (message) => {
       this.consoleLines.push(`[${message.type()}] ${message.text()}`);
       if (this.consoleLines.length > 2000) this.consoleLines.shift();

@@ -1,10 +1,7 @@
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import ChatIcon from "@mui/icons-material/Chat";
-import LocationOnIcon from "@mui/icons-material/LocationOn";
-import PaymentsIcon from "@mui/icons-material/Payments";
 import PhoneIcon from "@mui/icons-material/Phone";
 import StraightenIcon from "@mui/icons-material/Straighten";
-import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -14,7 +11,7 @@ import { type ReactNode, useRef } from "react";
 import { useBuildContext, useWatch } from "../../../core/hooks";
 import { RequestProvider } from "../../../provider/request_provider";
 import { START_FAILED_MESSAGE } from "../../../provider/ride_trip";
-import { DetailsCard, fareText, launchPhone, PanelHeader, RiderCard, riderName } from "./ride_details";
+import { DetailsCard, launchPhone, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 
 /**
  * The accepted ride on the home screen: the rider with call and message buttons, the trip,
@@ -69,9 +66,7 @@ export function AcceptedRequestBottomSheet(): ReactNode {
         title="Trip Details"
         dividedRows={3}
         rows={[
-          { icon: <TripOriginIcon />, label: "Pickup", value: request?.startLocation ?? "Unknown" },
-          { icon: <LocationOnIcon />, label: "Drop-off", value: request?.destination ?? "Unknown" },
-          { icon: <PaymentsIcon />, label: "Fare", value: fareText(request?.charge) },
+          ...tripRows(request, "Fare"),
           { icon: <AccessTimeIcon />, label: "Est. Time", value: request?.duration ?? "-" },
           { icon: <StraightenIcon />, label: "Est. Distance", value: request?.distance ?? "-" },
           { icon: <PhoneIcon />, label: "Phone", value: phone },

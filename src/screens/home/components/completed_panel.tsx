@@ -1,8 +1,5 @@
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
-import LocationOnIcon from "@mui/icons-material/LocationOn";
-import PaymentsIcon from "@mui/icons-material/Payments";
 import PhoneIcon from "@mui/icons-material/Phone";
-import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -16,7 +13,7 @@ import type { RequestProvider } from "../../../provider/request_provider";
 import { TripHistoryProvider } from "../../../provider/trip_history_provider";
 import { withTurnByTurn } from "../../../provider/turn_by_turn_provider";
 import { useTurnByTurn } from "../turn_by_turn_scope";
-import { DetailsCard, fareText, PanelHeader, RiderCard, riderName } from "./ride_details";
+import { DetailsCard, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 
 const grow = keyframes`
   from { transform: scale(0.85); }
@@ -64,9 +61,7 @@ export function CompletedPanel({ provider }: { provider: RequestProvider }): Rea
         title="Trip Summary"
         lead={(provider.isFreeRide || request?.isBonusFree === true) && <FreeRideBanner />}
         rows={[
-          { icon: <TripOriginIcon />, label: "Pickup", value: request?.startLocation ?? "Unknown" },
-          { icon: <LocationOnIcon />, label: "Drop-off", value: request?.destination ?? "Unknown" },
-          { icon: <PaymentsIcon />, label: "Fare", value: fareText(request?.charge) },
+          ...tripRows(request, "Fare"),
           { icon: <PhoneIcon />, label: "Phone", value: request?.phoneNumber ?? "-" },
         ]}
       />

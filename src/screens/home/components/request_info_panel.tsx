@@ -1,16 +1,13 @@
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import CloseIcon from "@mui/icons-material/Close";
-import LocationOnIcon from "@mui/icons-material/LocationOn";
-import PaymentsIcon from "@mui/icons-material/Payments";
 import PhoneIcon from "@mui/icons-material/Phone";
 import StraightenIcon from "@mui/icons-material/Straighten";
-import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { useAppScope, useNotifier, useRoute } from "../../../core/hooks";
 import type { RequestProvider } from "../../../provider/request_provider";
-import { DetailsCard, fareText, PanelHeader, RiderCard, riderName } from "./ride_details";
+import { DetailsCard, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 
 /** "Details" of the ride in progress: the rider and everything the request says about the trip. */
 export function RequestInfoPanel({ provider }: { provider: RequestProvider }): ReactNode {
@@ -32,9 +29,7 @@ export function RequestInfoPanel({ provider }: { provider: RequestProvider }): R
       <DetailsCard
         title="Trip Information"
         rows={[
-          { icon: <TripOriginIcon />, label: "Pickup", value: request?.startLocation ?? "Unknown" },
-          { icon: <LocationOnIcon />, label: "Drop-off", value: request?.destination ?? "Unknown" },
-          { icon: <PaymentsIcon />, label: "Fare Estimate", value: fareText(request?.charge) },
+          ...tripRows(request, "Fare Estimate"),
           { icon: <AccessTimeIcon />, label: "Est. Time", value: request?.duration ?? "-" },
           { icon: <StraightenIcon />, label: "Est. Distance", value: request?.distance ?? "-" },
           { icon: <PhoneIcon />, label: "Contact Number", value: request?.phoneNumber ?? "-" },

@@ -1,4 +1,7 @@
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import PaymentsIcon from "@mui/icons-material/Payments";
 import PersonIcon from "@mui/icons-material/Person";
+import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -38,6 +41,18 @@ export interface DetailRowProps {
   readonly icon: ReactNode;
   readonly label: string;
   readonly value: string;
+}
+
+/** The rows every ride panel starts with: where the ride starts and ends, and its fare under `fareLabel`. */
+export function tripRows(
+  request: { readonly startLocation?: string; readonly destination?: string; readonly charge?: string } | null,
+  fareLabel: string,
+): DetailRowProps[] {
+  return [
+    { icon: <TripOriginIcon />, label: "Pickup", value: request?.startLocation ?? "Unknown" },
+    { icon: <LocationOnIcon />, label: "Drop-off", value: request?.destination ?? "Unknown" },
+    { icon: <PaymentsIcon />, label: fareLabel, value: fareText(request?.charge) },
+  ];
 }
 
 /** An icon in the primary colour, then a small label above its value. */

@@ -10,7 +10,7 @@
  */
 import type { EngineDocument } from "../../src/platform/firestore/engine/index";
 import type { Unsubscribe } from "../../src/platform/firestore/types";
-import { decodePreconditions, decodeQuerySpec, decodeWrites, encodeDocument, type WireDocument } from "../../src/platform/firestore/wire";
+import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument, type WireDocument } from "../../src/platform/firestore/wire";
 import { type AppConnection, field, type OperationHandler, OperationError, wireError } from "../http/app_socket";
 import type { DocumentService } from "./service";
 
@@ -70,7 +70,7 @@ export function documentOperations(service: DocumentService): Record<string, Ope
   return {
     get: (message, connection) => encodeDocument(service.get(connection.uid(), field.text(message, "path"))),
 
-    query: (message, connection) => service.query(connection.uid(), decodeQuerySpec(message.query)).map(encodeDocument),
+    query: (message, connection) => service.query(connection.uid(), decodeStructuredQuery(message.query)).map(encodeDocument),
 
     commit: (message, connection) => {
       const writes = decodeWrites(message.writes);
@@ -96,10 +96,10 @@ export function documentOperations(service: DocumentService): Record<string, Ope
         );
         own.set(listenId, { stop, recheck });
       } else {
-        const spec = decodeQuerySpec(message.query);
-        const recheck = () => service.checkQuery(connection.uid(), spec);
+        const query = decodeStructuredQuery(message.query);
+        const recheck = () => service.checkQuery(connection.uid(), query);
         let ended = false;
-        const stop = service.listenQuery(connection.uid(), spec, (docs) => {
+        const stop = service.listenQuery(connection.uid(), query, (docs) => {
           if (ended) return;
           // The session may have run out since the last delivery.
           try {

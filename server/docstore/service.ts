@@ -3,8 +3,8 @@
  * operations of an app user, each checked against the access rules. The engine itself is the
  * privileged side (seed data, console, rider and payment stand-ins).
  */
-import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateQuerySpec } from "../../src/platform/firestore/engine/index";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec, StoredChange } from "../../src/platform/firestore/engine/index";
+import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateStructuredQuery } from "../../src/platform/firestore/engine/index";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery, StoredChange } from "../../src/platform/firestore/engine/index";
 import { DocumentStoreError, type Unsubscribe } from "../../src/platform/firestore/types";
 import type { DocumentData } from "../../src/platform/firestore/values";
 import { type AccessPolicy, accessPolicy, type Requester } from "../rules/check";
@@ -56,23 +56,23 @@ export class DocumentService {
     return doc;
   }
 
-  query(uid: string | null, spec: QuerySpec): ExistingDocument[] {
-    this.checkQuery(uid, spec);
-    return this.engine.runQuery(spec);
+  query(uid: string | null, query: StructuredQuery): ExistingDocument[] {
+    this.checkQuery(uid, query);
+    return this.engine.runQuery(query);
   }
 
   /**
    * A query is allowed when the read rule holds for any document its equality filters admit
    * (the rules are not filters: a query must itself ask only for what the user may read).
    */
-  checkQuery(uid: string | null, spec: QuerySpec): void {
-    validateQuerySpec(spec);
-    parseCollectionPath(spec.collection);
+  checkQuery(uid: string | null, query: StructuredQuery): void {
+    validateStructuredQuery(query);
+    parseCollectionPath(query.collection);
     const admitted: DocumentData = {};
-    for (const filter of spec.filters) {
+    for (const filter of query.filters) {
       if (!filter.field.includes(".")) admitted[filter.field] = filter.value;
     }
-    if (!this.#policy.canRead(this.requester(uid), `${spec.collection}/\u0000`, admitted)) throw permissionDenied();
+    if (!this.#policy.canRead(this.requester(uid), `${query.collection}/\u0000`, admitted)) throw permissionDenied();
   }
 
   commit(uid: string | null, writes: readonly EngineWrite[], preconditions: readonly Precondition[]): void {
@@ -119,8 +119,8 @@ export class DocumentService {
     return end;
   }
 
-  listenQuery(uid: string | null, spec: QuerySpec, next: (docs: ExistingDocument[]) => void): Unsubscribe {
-    this.checkQuery(uid, spec);
-    return this.engine.listenQuery(spec, next);
+  listenQuery(uid: string | null, query: StructuredQuery, next: (docs: ExistingDocument[]) => void): Unsubscribe {
+    this.checkQuery(uid, query);
+    return this.engine.listenQuery(query, next);
   }
 }

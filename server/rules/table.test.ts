@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { EngineWrite, QuerySpec } from "../../src/platform/firestore/engine/index";
+import type { EngineWrite, StructuredQuery } from "../../src/platform/firestore/engine/index";
 import { FieldValues, GeoPoint, type WriteData } from "../../src/platform/firestore/values";
 import { openDatabase, type SqliteDatabase } from "../docstore/database";
 import { DocumentService } from "../docstore/service";
@@ -58,7 +58,7 @@ const fixtures: Record<string, WriteData> = {
 const set = (path: string, data: WriteData): EngineWrite[] => [{ op: "set", path, data }];
 const update = (path: string, data: WriteData): EngineWrite[] => [{ op: "update", path, data }];
 const remove = (path: string): EngineWrite[] => [{ op: "delete", path }];
-const query = (collection: string, filters: Record<string, string> = {}): QuerySpec => ({
+const query = (collection: string, filters: Record<string, string> = {}): StructuredQuery => ({
   collection,
   filters: Object.entries(filters).map(([field, value]) => ({ field, value })),
 });
@@ -147,7 +147,7 @@ describe("access rules", () => {
     });
   });
 
-  it.each<[Actor, string, "allowed" | "denied", QuerySpec]>([
+  it.each<[Actor, string, "allowed" | "denied", StructuredQuery]>([
     ["d1", "own trips", "allowed", query("drivers/d1/trips")],
     ["d2", "another driver's trips", "denied", query("drivers/d1/trips")],
     ["d1", "own ratings", "allowed", query("drivers/d1/ratings")],
@@ -157,8 +157,8 @@ describe("access rules", () => {
     ["d1", "every bonus", "denied", query("bonus_transactions")],
     ["d2", "another driver's bonuses", "denied", query("bonus_transactions", { driverId: "d1" })],
     [null, "own trips, signed out", "denied", query("drivers/d1/trips")],
-  ])("%s querying %s is %s", (actor, _what, expected, spec) => {
-    expect(outcome(() => service.query(actor, spec))).toBe(expected);
+  ])("%s querying %s is %s", (actor, _what, expected, structured) => {
+    expect(outcome(() => service.query(actor, structured))).toBe(expected);
   });
 
   it.each<[Actor, string, "allowed" | "denied", EngineWrite[]]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NavigatorState, type RouteSpec, withName } from "./navigator";
+import { NavigatorState, type RouteSettings, withName } from "./navigator";
 
 const ROUTES = { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null };
 
@@ -9,7 +9,7 @@ function started(onExit = () => {}): NavigatorState {
   return navigator;
 }
 
-const page = (name: string): RouteSpec => ({ name, builder: () => null });
+const page = (name: string): RouteSettings => ({ name, builder: () => null });
 const names = (navigator: NavigatorState) => navigator.stack.map((route) => route.name ?? route.kind);
 
 describe("NavigatorState", () => {

@@ -12,7 +12,7 @@ export interface SheetOptions {
   readonly backgroundColor?: string;
 }
 
-export interface RouteSpec {
+export interface RouteSettings {
   /** Named routes carry their name; pages pushed directly may have none. */
   readonly name?: string;
   readonly kind?: RouteKind;
@@ -28,7 +28,7 @@ export interface RouteSpec {
 
 export interface ActiveRoute {
   readonly key: number;
-  readonly spec: RouteSpec;
+  readonly settings: RouteSettings;
   readonly kind: RouteKind;
   readonly name: string | undefined;
 }
@@ -75,14 +75,14 @@ export class NavigatorState extends ChangeNotifier {
     return [...this.#stack].reverse().find((r) => r.kind === "page")?.name;
   }
 
-  named(name: string, args?: unknown): RouteSpec {
+  named(name: string, args?: unknown): RouteSettings {
     const builder = this.routes[name];
     if (!builder) throw new Error(`No route named "${name}"`);
     return { name, arguments: args, builder, kind: "page" };
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const { promise, entry } = this.#entry<T>(spec);
+  push<T = unknown>(settings: RouteSettings): Promise<T | undefined> {
+    const { promise, entry } = this.#entry<T>(settings);
     this.#stack.push(entry);
     this.notifyListeners();
     return promise;
@@ -92,11 +92,11 @@ export class NavigatorState extends ChangeNotifier {
     return this.push<T>(this.named(name, args));
   }
 
-  /** Replaces the topmost route with `spec`; the old one completes with `result`. */
-  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+  /** Replaces the topmost route with `settings`; the old one completes with `result`. */
+  pushReplacement<T = unknown>(settings: RouteSettings, result?: unknown): Promise<T | undefined> {
     const old = this.#stack.pop();
     old?.resolve(result);
-    return this.push<T>(spec);
+    return this.push<T>(settings);
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -104,9 +104,9 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Removes routes from the top until `keep` holds (all of them when it never does), then pushes. */
-  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, keep: RoutePredicate): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(settings: RouteSettings, keep: RoutePredicate): Promise<T | undefined> {
     this.#removeUntil(keep);
-    return this.push<T>(spec);
+    return this.push<T>(settings);
   }
 
   pushNamedAndRemoveUntil<T = unknown>(name: string, keep: RoutePredicate, args?: unknown): Promise<T | undefined> {
@@ -114,8 +114,8 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Replaces the whole stack with one route. */
-  replaceAll<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(spec, () => false);
+  replaceAll<T = unknown>(settings: RouteSettings): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(settings, () => false);
   }
 
   replaceAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -156,11 +156,11 @@ export class NavigatorState extends ChangeNotifier {
   handleBack(): void {
     const top = this.#stack.at(-1);
     if (!top) return;
-    if (top.spec.canPop && !top.spec.canPop()) {
-      top.spec.onPopBlocked?.();
+    if (top.settings.canPop && !top.settings.canPop()) {
+      top.settings.onPopBlocked?.();
       return;
     }
-    if (top.kind === "dialog" && top.spec.barrierDismissible === false) return;
+    if (top.kind === "dialog" && top.settings.barrierDismissible === false) return;
     if (!this.pop()) this.onExit();
   }
 
@@ -176,12 +176,12 @@ export class NavigatorState extends ChangeNotifier {
     while (this.#stack.length > 0 && !keep(this.#stack.at(-1) as Entry)) this.#stack.pop()?.resolve(undefined);
   }
 
-  #entry<T>(spec: RouteSpec): { promise: Promise<T | undefined>; entry: Entry } {
+  #entry<T>(settings: RouteSettings): { promise: Promise<T | undefined>; entry: Entry } {
     let resolve!: (value: unknown) => void;
     const promise = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry: Entry = { key: this.#nextKey++, spec, kind: spec.kind ?? "page", name: spec.name, resolve };
+    const entry: Entry = { key: this.#nextKey++, settings, kind: settings.kind ?? "page", name: settings.name, resolve };
     return { promise, entry };
   }
 }

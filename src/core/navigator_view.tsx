@@ -8,7 +8,7 @@ import type { ActiveRoute, NavigatorState } from "./navigator";
 const pageStyle = { position: "absolute", inset: 0, overflow: "hidden" } as const;
 
 function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigator: NavigatorState; visible: boolean }): ReactNode {
-  const content = <RouteScope.Provider value={route}>{route.spec.builder()}</RouteScope.Provider>;
+  const content = <RouteScope.Provider value={route}>{route.settings.builder()}</RouteScope.Provider>;
   if (route.kind === "page") {
     // Pages under the top one stay mounted (their state survives) but are not shown.
     return (
@@ -23,8 +23,8 @@ function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigato
         open={visible}
         keepMounted
         onClose={(_event, reason) => {
-          if (reason === "backdropClick" && route.spec.barrierDismissible === false) return;
-          if (reason === "escapeKeyDown" && route.spec.barrierDismissible === false) return;
+          if (reason === "backdropClick" && route.settings.barrierDismissible === false) return;
+          if (reason === "escapeKeyDown" && route.settings.barrierDismissible === false) return;
           navigator.removeRoute(route);
         }}
       >
@@ -32,7 +32,7 @@ function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigato
       </Dialog>
     );
   }
-  const sheet = route.spec.sheet ?? {};
+  const sheet = route.settings.sheet ?? {};
   return (
     <Drawer
       anchor="bottom"

@@ -81,7 +81,7 @@ describe("handlePostAuth", () => {
     const user = platform.auth.signInAs("new-1", { email: "new@example.com" });
     await auth.handlePostAuth(app.context, user);
     expect(pageNames()).toEqual(["/", "SignupScreen"]);
-    expect(app.navigator.top?.spec.arguments).toEqual({ password: "", registrationType: "PhoneAuth", email: null, isEmail: false });
+    expect(app.navigator.top?.settings.arguments).toEqual({ password: "", registrationType: "PhoneAuth", email: null, isEmail: false });
   });
 
   it("a driver without a vehicle goes home and the stored vehicle type is left as it was", async () => {

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { AppShell } from "../core/app_shell";
-import type { RouteSpec, RouteTable } from "../core/navigator";
+import type { RouteSettings, RouteTable } from "../core/navigator";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory_platform";
 import { makeTestApp, type TestApp } from "./test_context";
 
@@ -27,7 +27,7 @@ export interface OpenScreenOptions extends MemoryPlatformOptions {
 }
 
 /** Draws the app shell over the memory platform with `page` pushed above the splash route. */
-export async function openScreen(page: RouteSpec | null, options: OpenScreenOptions = {}, routes: RouteTable = placeholderRoutes): Promise<OpenedScreen> {
+export async function openScreen(page: RouteSettings | null, options: OpenScreenOptions = {}, routes: RouteTable = placeholderRoutes): Promise<OpenedScreen> {
   const { prepare, ...platformOptions } = options;
   const platform = createMemoryPlatform(platformOptions);
   prepare?.(platform);

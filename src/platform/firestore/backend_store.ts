@@ -1,6 +1,6 @@
 import { parseCollectionPath, parseDocumentPath, validateSegment } from "./engine/paths";
-import { validateQuerySpec } from "./engine/query";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec } from "./engine/types";
+import { validateStructuredQuery } from "./engine/query";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
 import { validateValue, validateWriteData } from "./engine/values";
 import { generateDocumentId } from "./ids";
 import { StoreDocumentSnapshot, StoreQuerySnapshot } from "./snapshots";
@@ -24,10 +24,10 @@ import type { DocumentValue, WriteData } from "./values";
  */
 export interface DocumentBackend {
   getDocument(path: string): Promise<EngineDocument>;
-  runQuery(spec: QuerySpec): Promise<ExistingDocument[]>;
+  runQuery(query: StructuredQuery): Promise<ExistingDocument[]>;
   commit(writes: EngineWrite[], preconditions: Precondition[]): Promise<void>;
   listenDocument(path: string, next: (doc: EngineDocument) => void, error: (error: Error) => void): Unsubscribe;
-  listenQuery(spec: QuerySpec, next: (docs: ExistingDocument[]) => void, error: (error: Error) => void): Unsubscribe;
+  listenQuery(query: StructuredQuery, next: (docs: ExistingDocument[]) => void, error: (error: Error) => void): Unsubscribe;
 }
 
 /** Attempts of one transaction before it gives up with `aborted`. */
@@ -40,17 +40,17 @@ function reportUnhandled(error: Error): void {
 class BackendQuery implements Query {
   constructor(
     protected readonly backend: DocumentBackend,
-    protected readonly spec: QuerySpec,
+    protected readonly query: StructuredQuery,
   ) {}
 
   where(field: string, op: "==", value: DocumentValue): Query {
     if (op !== "==") throw new DocumentStoreError("invalid-argument", `Only equality filters are supported, not "${String(op)}".`);
     validateValue(value, field);
-    return this.#with({ filters: [...this.spec.filters, { field, value }] });
+    return this.#with({ filters: [...this.query.filters, { field, value }] });
   }
 
   orderBy(field: string, direction: OrderDirection = "asc"): Query {
-    if (this.spec.orderBy !== undefined) throw new DocumentStoreError("invalid-argument", "A query can be ordered by one key only.");
+    if (this.query.orderBy !== undefined) throw new DocumentStoreError("invalid-argument", "A query can be ordered by one key only.");
     return this.#with({ orderBy: { field, direction } });
   }
 
@@ -59,17 +59,17 @@ class BackendQuery implements Query {
   }
 
   async get(): Promise<QuerySnapshot> {
-    return new StoreQuerySnapshot(await this.backend.runQuery(this.spec));
+    return new StoreQuerySnapshot(await this.backend.runQuery(this.query));
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error: (error: Error) => void = reportUnhandled): Unsubscribe {
-    return this.backend.listenQuery(this.spec, (docs) => next(new StoreQuerySnapshot(docs)), error);
+    return this.backend.listenQuery(this.query, (docs) => next(new StoreQuerySnapshot(docs)), error);
   }
 
-  #with(change: Partial<QuerySpec>): Query {
-    const spec = { ...this.spec, ...change };
-    validateQuerySpec(spec);
-    return new BackendQuery(this.backend, spec);
+  #with(change: Partial<StructuredQuery>): Query {
+    const query = { ...this.query, ...change };
+    validateStructuredQuery(query);
+    return new BackendQuery(this.backend, query);
   }
 }
 

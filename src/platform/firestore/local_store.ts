@@ -6,9 +6,9 @@
 import type { LocalConnection } from "../local_connection";
 import { LocalServiceError } from "../local_connection";
 import { type DocumentBackend, BackendDocumentStore } from "./backend_store";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec } from "./engine/types";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
 import { DocumentStoreError, type DocumentStoreErrorCode, type Unsubscribe } from "./types";
-import { decodeDocument, decodeExistingDocuments, encodeQuerySpec, encodeWrites } from "./wire";
+import { decodeDocument, decodeExistingDocuments, encodeStructuredQuery, encodeWrites } from "./wire";
 
 const CODES: readonly DocumentStoreErrorCode[] = [
   "not-found",
@@ -39,8 +39,8 @@ export class LocalDocumentBackend implements DocumentBackend {
     return decodeDocument(await this.#request("get", { path }));
   }
 
-  async runQuery(spec: QuerySpec): Promise<ExistingDocument[]> {
-    return decodeExistingDocuments(await this.#request("query", { query: encodeQuerySpec(spec) }));
+  async runQuery(query: StructuredQuery): Promise<ExistingDocument[]> {
+    return decodeExistingDocuments(await this.#request("query", { query: encodeStructuredQuery(query) }));
   }
 
   async commit(writes: EngineWrite[], preconditions: Precondition[]): Promise<void> {
@@ -51,8 +51,8 @@ export class LocalDocumentBackend implements DocumentBackend {
     return this.#listen({ path }, (event) => decodeDocument(event.doc), next, error);
   }
 
-  listenQuery(spec: QuerySpec, next: (docs: ExistingDocument[]) => void, error: (error: Error) => void): Unsubscribe {
-    return this.#listen({ query: encodeQuerySpec(spec) }, (event) => decodeExistingDocuments(event.docs), next, error);
+  listenQuery(query: StructuredQuery, next: (docs: ExistingDocument[]) => void, error: (error: Error) => void): Unsubscribe {
+    return this.#listen({ query: encodeStructuredQuery(query) }, (event) => decodeExistingDocuments(event.docs), next, error);
   }
 
   async #request(op: string, fields: Record<string, unknown>): Promise<unknown> {

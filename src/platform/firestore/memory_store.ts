@@ -1,6 +1,6 @@
 import { BackendDocumentStore, type DocumentBackend } from "./backend_store";
 import { DocumentStoreEngine } from "./engine/engine";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec } from "./engine/types";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
 import { DocumentStoreError, type DocumentStoreErrorCode, type Unsubscribe } from "./types";
 import type { DocumentData, WriteData } from "./values";
 
@@ -54,10 +54,10 @@ class MemoryBackend implements DocumentBackend {
     });
   }
 
-  runQuery(spec: QuerySpec): Promise<ExistingDocument[]> {
+  runQuery(query: StructuredQuery): Promise<ExistingDocument[]> {
     return later(() => {
       this.failures.check(false);
-      return this.engine.runQuery(spec);
+      return this.engine.runQuery(query);
     });
   }
 
@@ -72,8 +72,8 @@ class MemoryBackend implements DocumentBackend {
     return this.#listen((deliver) => this.engine.listenDocument(path, deliver), next, error);
   }
 
-  listenQuery(spec: QuerySpec, next: (docs: ExistingDocument[]) => void, error: (error: Error) => void): Unsubscribe {
-    return this.#listen((deliver) => this.engine.listenQuery(spec, deliver), next, error);
+  listenQuery(query: StructuredQuery, next: (docs: ExistingDocument[]) => void, error: (error: Error) => void): Unsubscribe {
+    return this.#listen((deliver) => this.engine.listenQuery(query, deliver), next, error);
   }
 
   /** A live subscription whose deliveries arrive in later microtasks and stop the moment it is cancelled. */

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { DocumentStoreEngine } from "./engine/engine";
-import type { EngineWrite, QuerySpec } from "./engine/types";
+import type { EngineWrite, StructuredQuery } from "./engine/types";
 import { FieldValues, GeoPoint, Timestamp, isFieldValue, type DocumentData, type DocumentValue, type WriteData } from "./values";
 import {
   decodeData,
   decodeDocument,
   decodeExistingDocuments,
   decodePreconditions,
-  decodeQuerySpec,
+  decodeStructuredQuery,
   decodeValue,
   decodeWriteData,
   decodeWrites,
   encodeData,
   encodeDocument,
-  encodeQuerySpec,
+  encodeStructuredQuery,
   encodeValue,
   encodeWrites,
 } from "./wire";
@@ -138,16 +138,16 @@ describe("wire form of requests and replies", () => {
   });
 
   it("round-trips a query and refuses a malformed one", () => {
-    const spec: QuerySpec = {
+    const query: StructuredQuery = {
       collection: "drivers/u1/float_transactions",
       filters: [{ field: "at", value: Timestamp.fromMicros(7) }],
       orderBy: { field: "timestamp", direction: "desc" },
       limit: 5,
     };
-    expect(decodeQuerySpec(overTheWire(encodeQuerySpec(spec)))).toEqual(spec);
-    expect(decodeQuerySpec(overTheWire(encodeQuerySpec({ collection: "c", filters: [] })))).toEqual({ collection: "c", filters: [] });
+    expect(decodeStructuredQuery(overTheWire(encodeStructuredQuery(query)))).toEqual(query);
+    expect(decodeStructuredQuery(overTheWire(encodeStructuredQuery({ collection: "c", filters: [] })))).toEqual({ collection: "c", filters: [] });
     for (const bad of [null, { collection: "c" }, { collection: "c", filters: [], orderBy: { field: "f", direction: "up" } }, { collection: "c", filters: [], limit: "5" }]) {
-      expect(() => decodeQuerySpec(bad)).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+      expect(() => decodeStructuredQuery(bad)).toThrow(expect.objectContaining({ code: "invalid-argument" }));
     }
   });
 

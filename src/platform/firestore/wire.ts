@@ -13,7 +13,7 @@
  * The decoders are strict: anything else fails with `invalid-argument` naming where.
  */
 import { checkKey, validateDocumentData, validateValue, validateWriteData, MAX_VALUE_DEPTH } from "./engine/values";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, QuerySpec } from "./engine/types";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
 import { DocumentStoreError } from "./types";
 import { FieldValues, GeoPoint, Timestamp, isFieldValue, type DocumentData, type DocumentValue, type WriteData, type WriteValue } from "./values";
 
@@ -26,7 +26,7 @@ export interface WireWrite {
   data?: WireData;
 }
 
-export interface WireQuerySpec {
+export interface WireStructuredQuery {
   collection: string;
   filters: { field: string; value: WireValue }[];
   orderBy?: { field: string; direction: "asc" | "desc" };
@@ -223,34 +223,34 @@ export function decodePreconditions(wire: unknown): Precondition[] {
   });
 }
 
-export function encodeQuerySpec(spec: QuerySpec): WireQuerySpec {
+export function encodeStructuredQuery(query: StructuredQuery): WireStructuredQuery {
   return {
-    collection: spec.collection,
-    filters: spec.filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) })),
-    ...(spec.orderBy ? { orderBy: { field: spec.orderBy.field, direction: spec.orderBy.direction } } : {}),
-    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    collection: query.collection,
+    filters: query.filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) })),
+    ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
+    ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };
 }
 
-export function decodeQuerySpec(wire: unknown): QuerySpec {
-  const spec = object(wire, "query");
-  const filters = list(spec.filters, "query.filters").map((item, i) => {
+export function decodeStructuredQuery(wire: unknown): StructuredQuery {
+  const query = object(wire, "query");
+  const filters = list(query.filters, "query.filters").map((item, i) => {
     const filter = object(item, `query.filters[${i}]`);
     return { field: text(filter.field, `query.filters[${i}].field`), value: decodeValue(filter.value, `query.filters[${i}].value`) };
   });
-  const result: { collection: string; filters: QuerySpec["filters"]; orderBy?: QuerySpec["orderBy"]; limit?: number } = {
-    collection: text(spec.collection, "query.collection"),
+  const result: { collection: string; filters: StructuredQuery["filters"]; orderBy?: StructuredQuery["orderBy"]; limit?: number } = {
+    collection: text(query.collection, "query.collection"),
     filters,
   };
-  if (spec.orderBy !== undefined) {
-    const orderBy = object(spec.orderBy, "query.orderBy");
+  if (query.orderBy !== undefined) {
+    const orderBy = object(query.orderBy, "query.orderBy");
     const direction = orderBy.direction;
     if (direction !== "asc" && direction !== "desc") throw malformed("query.orderBy.direction", 'expected "asc" or "desc"');
     result.orderBy = { field: text(orderBy.field, "query.orderBy.field"), direction };
   }
-  if (spec.limit !== undefined) {
-    if (typeof spec.limit !== "number") throw malformed("query.limit", "expected a number");
-    result.limit = spec.limit;
+  if (query.limit !== undefined) {
+    if (typeof query.limit !== "number") throw malformed("query.limit", "expected a number");
+    result.limit = query.limit;
   }
   return result;
 }

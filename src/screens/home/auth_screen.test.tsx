@@ -159,7 +159,7 @@ describe("AuthScreen login and sign-up forms", () => {
     click("Create Account");
     await settle();
     expect(stack()).toEqual(["/", "/auth", "SignupScreen"]);
-    expect(opened?.app.navigator.top?.spec.arguments).toEqual({ password: "secret1", registrationType: "emailPasswordAuth", email: "new@example.com", isEmail: true });
+    expect(opened?.app.navigator.top?.settings.arguments).toEqual({ password: "secret1", registrationType: "emailPasswordAuth", email: "new@example.com", isEmail: true });
     expect(platform.auth.accounts).toEqual([]);
   });
 
@@ -200,11 +200,11 @@ describe("AuthScreen busy layer", () => {
     const { app, settle } = await openAuth();
     click("Terms & Conditions");
     await settle();
-    expect(app.navigator.top?.spec.arguments).toEqual({ title: "Terms & Conditions", url: "http://127.0.0.1:0/terms" });
+    expect(app.navigator.top?.settings.arguments).toEqual({ title: "Terms & Conditions", url: "http://127.0.0.1:0/terms" });
     expect(screen.getByTitle("Terms & Conditions")).toBeTruthy();
     app.navigator.pop();
     await settle();
     click("Privacy Policy");
-    expect(app.navigator.top?.spec.arguments).toEqual({ title: "Privacy Policy", url: "http://127.0.0.1:0/privacy" });
+    expect(app.navigator.top?.settings.arguments).toEqual({ title: "Privacy Policy", url: "http://127.0.0.1:0/privacy" });
   });
 });

@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/hooks";
-import type { RouteSpec } from "../../core/navigator";
+import type { RouteSettings } from "../../core/navigator";
 
 export const POLICY_NAVY = "#1D3461";
 export const POLICY_AMBER = "#FFC107";
@@ -22,7 +22,7 @@ export function policyUrl(baseUrl: string, page: PolicyPage): string {
   return `${baseUrl.replace(/\/+$/, "")}/${page}`;
 }
 
-export function policyRoute(title: string, url: string): RouteSpec {
+export function policyRoute(title: string, url: string): RouteSettings {
   return { kind: "page", name: "PolicyWebViewScreen", arguments: { title, url }, builder: () => <PolicyWebViewScreen title={title} url={url} /> };
 }
 

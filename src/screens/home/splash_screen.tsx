@@ -14,7 +14,7 @@ import { wait } from "../../core/clock";
 import { argbToCss } from "../../core/colors";
 import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useRoute, useScale, useWatch } from "../../core/hooks";
-import type { ActiveRoute, RouteSpec } from "../../core/navigator";
+import type { ActiveRoute, RouteSettings } from "../../core/navigator";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
@@ -41,7 +41,7 @@ export function SplashBackground(): ReactNode {
 /** Shown once per installation, so it is fetched only then; the splash colour stays until it is drawn. */
 const OnboardingScreen = lazy(() => import("./onboarding").then((module) => ({ default: module.OnboardingScreen })));
 
-export function onboardingRoute(): RouteSpec {
+export function onboardingRoute(): RouteSettings {
   return {
     kind: "page",
     name: "OnboardingScreen",
@@ -58,7 +58,7 @@ function isSplashOnTop(context: BuildContext, splash: ActiveRoute | null): boole
 }
 
 /** Replaces the splash page, unless it has gone or a dialog now sits over it (the dialog then decides). */
-function replaceSplash(context: BuildContext, splash: ActiveRoute | null, next: RouteSpec | string): void {
+function replaceSplash(context: BuildContext, splash: ActiveRoute | null, next: RouteSettings | string): void {
   if (!isSplashOnTop(context, splash)) return;
   void (typeof next === "string" ? context.navigator.pushReplacementNamed(next) : context.navigator.pushReplacement(next));
 }

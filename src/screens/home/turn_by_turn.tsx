@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useEffectEvent, useState } from "react";
 import { useAppScope, useBuildContext, useNotifier, useScale, useWatch } from "../../core/hooks";
-import type { RouteSpec } from "../../core/navigator";
+import type { RouteSettings } from "../../core/navigator";
 import type { RequestModel } from "../../models/ride_request";
 import { latLng, type CameraPosition } from "../../platform/map/types";
 import { RequestProvider } from "../../provider/request_provider";
@@ -29,7 +29,7 @@ const GREEN = "#4CAF50";
 const RED = "#F44336";
 
 /** The page of the turn-by-turn screen for `request`, to replace the current one with. */
-export function turnByTurnRoute(request: RequestModel): RouteSpec {
+export function turnByTurnRoute(request: RequestModel): RouteSettings {
   return { name: TURN_BY_TURN_ROUTE, kind: "page", builder: () => <TurnByTurnScreen request={request} /> };
 }
 

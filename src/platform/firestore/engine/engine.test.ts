@@ -257,9 +257,9 @@ describe("queries", () => {
   it("break ties by document id and filter on nested keys", () => {
     const engine = makeEngine();
     engine.commit([set("docs/b", { k: 1, m: { x: "y" } }), set("docs/a", { k: 1, m: { x: "y" } }), set("docs/c", { k: 2, m: { x: "z" } })]);
-    const spec = { collection: "docs", filters: [{ field: "m.x", value: "y" }] };
-    expect(engine.runQuery({ ...spec, orderBy: { field: "k", direction: "asc" } }).map((doc) => doc.id)).toEqual(["a", "b"]);
-    expect(engine.runQuery({ ...spec, orderBy: { field: "k", direction: "desc" } }).map((doc) => doc.id)).toEqual(["b", "a"]);
+    const query = { collection: "docs", filters: [{ field: "m.x", value: "y" }] };
+    expect(engine.runQuery({ ...query, orderBy: { field: "k", direction: "asc" } }).map((doc) => doc.id)).toEqual(["a", "b"]);
+    expect(engine.runQuery({ ...query, orderBy: { field: "k", direction: "desc" } }).map((doc) => doc.id)).toEqual(["b", "a"]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { DocumentStoreError } from "../types";
 import { Timestamp, type DocumentData, type WriteData } from "../values";
 import { parseDocumentPath } from "./paths";
-import { matchesQuery, orderAndLimit, validateQuerySpec } from "./query";
+import { matchesQuery, orderAndLimit, validateStructuredQuery } from "./query";
 import type {
   CommitResult,
   EngineDocument,
@@ -9,7 +9,7 @@ import type {
   EngineWrite,
   ExistingDocument,
   Precondition,
-  QuerySpec,
+  StructuredQuery,
   StoredChange,
 } from "./types";
 import { cloneData, cloneValue, resolveWriteData, validateDocumentData, validateWriteData } from "./values";
@@ -30,7 +30,7 @@ interface DocumentListener extends Listener<EngineDocument> {
 }
 
 interface QueryListener extends Listener<ExistingDocument[]> {
-  readonly spec: QuerySpec;
+  readonly query: StructuredQuery;
   /** Paths and versions of the last delivered result, to skip commits that leave it as it was. */
   lastKey: string;
 }
@@ -78,9 +78,9 @@ export class DocumentStoreEngine {
     return this.#snapshot(path, parsed.id);
   }
 
-  runQuery(spec: QuerySpec): ExistingDocument[] {
-    validateQuerySpec(spec);
-    return this.#evaluate(spec);
+  runQuery(query: StructuredQuery): ExistingDocument[] {
+    validateStructuredQuery(query);
+    return this.#evaluate(query);
   }
 
   /**
@@ -162,11 +162,11 @@ export class DocumentStoreEngine {
   }
 
   /** Calls back at once with the query's result, then with the full result after every commit that changes it, until the returned function is called. */
-  listenQuery(spec: QuerySpec, callback: (docs: ExistingDocument[]) => void): () => void {
-    validateQuerySpec(spec);
-    const frozen = copySpec(spec);
+  listenQuery(query: StructuredQuery, callback: (docs: ExistingDocument[]) => void): () => void {
+    validateStructuredQuery(query);
+    const frozen = copyQuery(query);
     const result = this.#evaluate(frozen);
-    const listener: QueryListener = { spec: frozen, active: true, deliver: callback, lastKey: resultKey(result) };
+    const listener: QueryListener = { query: frozen, active: true, deliver: callback, lastKey: resultKey(result) };
     addTo(this.#queryListeners, frozen.collection, listener);
     this.#enqueue(listener, result);
     this.#drain();
@@ -182,13 +182,13 @@ export class DocumentStoreEngine {
     return { path, id, exists: true, data: cloneData(stored.data), version: stored.version };
   }
 
-  #evaluate(spec: QuerySpec): ExistingDocument[] {
+  #evaluate(query: StructuredQuery): ExistingDocument[] {
     const candidates: (Stored & { path: string })[] = [];
-    for (const path of this.#collections.get(spec.collection) ?? []) {
+    for (const path of this.#collections.get(query.collection) ?? []) {
       const stored = this.#docs.get(path);
-      if (stored !== undefined && matchesQuery(spec, stored.data)) candidates.push({ ...stored, path });
+      if (stored !== undefined && matchesQuery(query, stored.data)) candidates.push({ ...stored, path });
     }
-    return orderAndLimit(spec, candidates).map((doc) => ({
+    return orderAndLimit(query, candidates).map((doc) => ({
       path: doc.path,
       id: doc.id,
       exists: true as const,
@@ -220,7 +220,7 @@ export class DocumentStoreEngine {
     }
     for (const collection of collections) {
       for (const listener of this.#queryListeners.get(collection) ?? []) {
-        const result = this.#evaluate(listener.spec);
+        const result = this.#evaluate(listener.query);
         const key = resultKey(result);
         if (key === listener.lastKey) continue;
         listener.lastKey = key;
@@ -286,12 +286,12 @@ function applyUpdate(data: WriteData, before: DocumentData, serverTime: Timestam
   return result;
 }
 
-function copySpec(spec: QuerySpec): QuerySpec {
+function copyQuery(query: StructuredQuery): StructuredQuery {
   return {
-    collection: spec.collection,
-    filters: spec.filters.map((filter) => ({ field: filter.field, value: cloneValue(filter.value) })),
-    ...(spec.orderBy ? { orderBy: { field: spec.orderBy.field, direction: spec.orderBy.direction } } : {}),
-    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    collection: query.collection,
+    filters: query.filters.map((filter) => ({ field: filter.field, value: cloneValue(filter.value) })),
+    ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
+    ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };
 }
 

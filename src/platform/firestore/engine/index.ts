@@ -5,7 +5,7 @@
  *   const engine = new DocumentStoreEngine({ now: () => Date.now(), storage?, onListenerError? });
  *
  * - `getDocument(path)` → `{ path, id, exists, data, version }` (version 0 when missing).
- * - `runQuery(spec: QuerySpec)` → existing documents: equality `filters`, one optional
+ * - `runQuery(query: StructuredQuery)` → existing documents: equality `filters`, one optional
  *   `orderBy` (documents lacking the key are left out; ties by id), optional positive `limit`.
  * - `commit(writes: EngineWrite[], preconditions?: Precondition[])` → `{ version, changed }`.
  *   Writes are `{ op: "set" | "update" | "delete", path, data? }`; data may hold the special
@@ -13,7 +13,7 @@
  *   precondition `{ path, version }` (0 = must not exist) no longer holds, `not-found` for an
  *   update of a missing document, `invalid-argument` for bad paths or values, `internal` when
  *   `storage.persist` threw (then nothing changed in memory either).
- * - `listenDocument(path, cb)`, `listenQuery(spec, cb)` → unsubscribe function. The callback
+ * - `listenDocument(path, cb)`, `listenQuery(query, cb)` → unsubscribe function. The callback
  *   runs at once (synchronously) with the current state, then after every commit that changes
  *   that state. A throwing callback goes to `onListenerError` and harms nothing else.
  * - `EngineStorage` { loadAll(), persist(changes) } is synchronous; `persist` receives every
@@ -25,7 +25,7 @@
 export { DocumentStoreEngine } from "./engine";
 export { parseCollectionPath, parseDocumentPath, validateSegment, MAX_PATH_SEGMENTS, MAX_SEGMENT_LENGTH } from "./paths";
 export type { ParsedPath } from "./paths";
-export { validateQuerySpec } from "./query";
+export { validateStructuredQuery } from "./query";
 export {
   cloneData,
   cloneValue,
@@ -45,6 +45,6 @@ export type {
   ExistingDocument,
   Precondition,
   QueryFilter,
-  QuerySpec,
+  StructuredQuery,
   StoredChange,
 } from "./types";

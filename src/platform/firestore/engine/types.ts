@@ -20,7 +20,7 @@ export interface QueryFilter {
 }
 
 /** A query as it travels: one collection, equality filters, at most one ordering key, an optional limit. */
-export interface QuerySpec {
+export interface StructuredQuery {
   /** Collection path, e.g. "drivers" or "drivers/uid/trips". */
   readonly collection: string;
   readonly filters: readonly QueryFilter[];

@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { CommonMethods } from "../../../controllers/common_methods";
 import { useBuildContext, useRead } from "../../../core/hooks";
-import type { RouteSpec } from "../../../core/navigator";
+import type { RouteSettings } from "../../../core/navigator";
 import type { PickedImage } from "../../../platform/image_picker/types";
 import { AuthProvider } from "../../../provider/auth_provider";
 import { performFinalSignup } from "./final_signup";
@@ -27,7 +27,7 @@ type Errors = Partial<Record<SignupField, string>>;
 type Photos = Partial<Record<SignupPhotoKey, PickedImage>>;
 
 /** The wizard as a page; for the post-sign-in step, which replaces the sign-in screen with it. */
-export function signupRoute(params: SignupParams): RouteSpec {
+export function signupRoute(params: SignupParams): RouteSettings {
   return { kind: "page", name: "SignupScreen", arguments: params, builder: () => <SignupScreen {...params} /> };
 }
 

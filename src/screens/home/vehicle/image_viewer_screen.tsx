@@ -2,7 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import IconButton from "@mui/material/IconButton";
 import { type PointerEvent, type ReactNode, useRef, useState, type WheelEvent } from "react";
 import { useBuildContext } from "../../../core/hooks";
-import type { RouteSpec } from "../../../core/navigator";
+import type { RouteSettings } from "../../../core/navigator";
 import { NetworkImage } from "./network_image";
 
 const MIN_SCALE = 1;
@@ -12,7 +12,7 @@ export function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 
-export function imageViewerRoute(imageUrl: string): RouteSpec {
+export function imageViewerRoute(imageUrl: string): RouteSettings {
   return { kind: "page", name: "ImageViewerScreen", arguments: imageUrl, builder: () => <ImageViewerScreen imageUrl={imageUrl} /> };
 }
 

@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { debugPrint, errorText } from "../../../core/debug_print";
 import { useBuildContext, useWatch } from "../../../core/hooks";
-import type { RouteSpec } from "../../../core/navigator";
+import type { RouteSettings } from "../../../core/navigator";
 import type { VehicleModel } from "../../../models/vehicle_model";
 import { VehicleProvider } from "../../../provider/vehicle_provider";
 import { openVehicleForm } from "./add_vehicle_dialog";
@@ -23,7 +23,7 @@ import { ImageCarousel } from "./image_carousel";
 import { NetworkImage } from "./network_image";
 import { VEHICLE_NAVY } from "./vehicle_colors";
 
-export function myVehicleRoute(): RouteSpec {
+export function myVehicleRoute(): RouteSettings {
   return { kind: "page", name: "MyVehicleScreen", builder: () => <MyVehicleScreen /> };
 }
 

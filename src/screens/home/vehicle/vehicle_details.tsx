@@ -12,7 +12,7 @@ import { read } from "../../../core/build_context";
 import { wait } from "../../../core/clock";
 import { errorText } from "../../../core/debug_print";
 import { useBuildContext } from "../../../core/hooks";
-import type { RouteSpec } from "../../../core/navigator";
+import type { RouteSettings } from "../../../core/navigator";
 import { VEHICLE_CATEGORIES, type VehicleCategory } from "../../../models/vehicle_model";
 import type { PickedImage } from "../../../platform/image_picker/types";
 import { SignupProgressProvider } from "../../../provider/signup_progress_provider";
@@ -67,7 +67,7 @@ export function photoCountText(photos: Partial<Record<VehiclePhotoKey, PickedIma
   return `${VEHICLE_PHOTOS.filter(({ key }) => photos[key]).length} of 6 photos uploaded`;
 }
 
-export function vehicleDetailsRoute(): RouteSpec {
+export function vehicleDetailsRoute(): RouteSettings {
   return { kind: "page", name: "VehicleDetails", builder: () => <VehicleDetails /> };
 }
 

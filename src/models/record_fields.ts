@@ -17,6 +17,7 @@ export class RecordFieldError extends TypeError {
 }
 
 function describe(value: unknown): string {
+  if (value === undefined || value === null) return "nothing";
   if (Array.isArray(value)) return "a list";
   if (value instanceof Timestamp) return "a timestamp";
   if (value instanceof GeoPoint) return "a geo point";
@@ -28,6 +29,19 @@ function describe(value: unknown): string {
 function present(data: DocumentData, key: string): DocumentValue | undefined {
   const value = data[key];
   return value === null ? undefined : value;
+}
+
+/** A key the record cannot do without: missing or null makes the read fail too. */
+export function readRequired(data: DocumentData, key: string, expected: string): DocumentValue {
+  const value = present(data, key);
+  if (value === undefined) throw new RecordFieldError(key, expected, value);
+  return value;
+}
+
+export function readRequiredText(data: DocumentData, key: string): string {
+  const value = readRequired(data, key, "text");
+  if (typeof value !== "string") throw new RecordFieldError(key, "text", value);
+  return value;
 }
 
 export function readText(data: DocumentData, key: string, fallback = ""): string {

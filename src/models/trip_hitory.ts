@@ -1,6 +1,6 @@
 import type { LatLng } from "../platform/map/types";
-import { type DocumentData, type DocumentValue, Timestamp } from "../platform/firestore/values";
-import { isMap, readBool, readNumber, readOptionalText, readText, RecordFieldError } from "./record_fields";
+import { type DocumentData, Timestamp } from "../platform/firestore/values";
+import { isMap, readBool, readNumber, readOptionalText, readRequired, readRequiredText, readText, RecordFieldError } from "./record_fields";
 
 export interface TripFields {
   readonly pickup: string;
@@ -21,19 +21,8 @@ export interface TripFields {
 
 type Snapshot = { data(): DocumentData | undefined };
 
-function required(data: DocumentData, key: string, expected: string): DocumentValue {
-  const value = data[key];
-  if (value === undefined || value === null) throw new TypeError(`Trip: "${key}" is missing (${expected} was expected)`);
-  return value;
-}
-
-function requiredText(data: DocumentData, key: string): string {
-  required(data, key, "text");
-  return readText(data, key);
-}
-
 function readRoute(data: DocumentData): LatLng[] {
-  const value = required(data, "route", "a list");
+  const value = readRequired(data, "route", "a list");
   if (!Array.isArray(value)) throw new RecordFieldError("route", "a list", value);
   return value.map((item, index) => {
     const key = `route[${index}]`;
@@ -92,15 +81,15 @@ export class Trip implements TripFields {
   static fromFirestore(document: Snapshot): Trip {
     const data = document.data();
     if (!data) throw new TypeError("Trip: the document does not exist");
-    const timestamp = required(data, "timestamp", "a timestamp");
+    const timestamp = readRequired(data, "timestamp", "a timestamp");
     if (!(timestamp instanceof Timestamp)) throw new RecordFieldError("timestamp", "a timestamp", timestamp);
-    required(data, "fare", "a number");
+    readRequired(data, "fare", "a number");
     return new Trip({
-      pickup: requiredText(data, "pickup"),
-      dropoff: requiredText(data, "dropoff"),
+      pickup: readRequiredText(data, "pickup"),
+      dropoff: readRequiredText(data, "dropoff"),
       fare: readNumber(data, "fare"),
       timestamp,
-      status: requiredText(data, "status"),
+      status: readRequiredText(data, "status"),
       riderName: readText(data, "riderName", "Unknown"),
       approvedTrip: readBool(data, "approvedTrip", true),
       suspicionReason: readOptionalText(data, "suspicionReason") ?? null,

@@ -1,22 +1,9 @@
-import { type DocumentData, type DocumentValue, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, Timestamp } from "../platform/firestore/values";
+import { readRequired, readRequiredText, RecordFieldError } from "./record_fields";
 
 /** The vehicle categories a driver can register; ride requests are matched against them. */
 export const VEHICLE_CATEGORIES = ["Executive", "Premium", "Economy"] as const;
 export type VehicleCategory = (typeof VEHICLE_CATEGORIES)[number];
-
-function requiredText(map: DocumentData, key: string): string {
-  const value = map[key];
-  if (typeof value !== "string") throw new TypeError(`vehicle "${key}" must be text, found ${describe(value)}`);
-  return value;
-}
-
-function describe(value: DocumentValue | undefined): string {
-  if (value === undefined) return "nothing";
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (value instanceof Timestamp) return "a timestamp";
-  return typeof value;
-}
 
 /**
  * The driver's vehicle, the document vehicles/{uid}. Every key but `vehicle_images` is
@@ -40,19 +27,19 @@ export class VehicleModel {
 
   /** Throws a TypeError naming the first key that is missing or of the wrong type. */
   static fromJson(map: DocumentData): VehicleModel {
-    const make = requiredText(map, "make");
-    const model = requiredText(map, "model");
-    const color = requiredText(map, "color");
-    const plate = requiredText(map, "plate_number");
-    const year = requiredText(map, "year");
-    const type = requiredText(map, "type");
-    const insurance = requiredText(map, "insurance_img");
+    const make = readRequiredText(map, "make");
+    const model = readRequiredText(map, "model");
+    const color = readRequiredText(map, "color");
+    const plate = readRequiredText(map, "plate_number");
+    const year = readRequiredText(map, "year");
+    const type = readRequiredText(map, "type");
+    const insurance = readRequiredText(map, "insurance_img");
     const images = map.vehicle_images ?? [];
     if (!Array.isArray(images) || !images.every((item) => typeof item === "string")) {
-      throw new TypeError(`vehicle "vehicle_images" must be a list of texts, found ${describe(map.vehicle_images)}`);
+      throw new RecordFieldError("vehicle_images", "a list of texts", map.vehicle_images);
     }
-    const created = map.created_at;
-    if (!(created instanceof Timestamp)) throw new TypeError(`vehicle "created_at" must be a timestamp, found ${describe(created)}`);
+    const created = readRequired(map, "created_at", "a timestamp");
+    if (!(created instanceof Timestamp)) throw new RecordFieldError("created_at", "a timestamp", created);
     return new VehicleModel(make, model, color, plate, year, type, insurance, images as string[], created);
   }
 

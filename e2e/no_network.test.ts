@@ -3,6 +3,7 @@ import type { GeoPoint } from "../src/platform/firestore/values";
 import type { DriverApp } from "./harness/driver_app";
 import { offerSecondsLeft, slideKnob } from "./harness/driver_steps";
 import { DRIVER_START, Journey, PICKUP } from "./harness/journey";
+import { mapMarkers } from "./harness/map_probe";
 import { eventually, staysTrue } from "./harness/poll";
 
 const LOST = "This trip was accepted by another driver.";
@@ -50,6 +51,11 @@ describe("no network at the wrong moment", () => {
     await sheet.getByRole("button", { name: "Accept Ride" }).click();
     await page.getByText("Ride Accepted").waitFor({ timeout: 20_000 });
     await eventually(() => journey.request(requestId).status === "accepted", { what: "the request to be accepted once online" });
+    // The trip is drawn: following to the pickup has begun.
+    await eventually(async () => {
+      const markers = await mapMarkers(page);
+      return markers.pickup !== undefined && markers.dropoff !== undefined;
+    }, { what: "the trip on the map" });
   }, 60_000);
 
   it("the services stop and start again while accepted: the ride goes on where it was", async () => {

@@ -1,15 +1,13 @@
 /**
- * What every module of the local services is given, and the contract of the HTTP routes and
- * socket channels a module adds to the one server.
+ * What every module of the local services is given, and the contract of the HTTP routes a
+ * module adds to the one server.
  *
- * A module is a function `(ctx: ServicesContext) => HttpRoute[]` (and optionally
- * `(ctx) => SocketRoute[]` for a WebSocket channel of its own); `startServices` in
+ * A module is a function `(ctx: ServicesContext) => HttpRoute[]`; `startServices` in
  * `server/services.ts` mounts them. Modules write documents through `ctx.engine` directly:
  * that is the privileged side (console, rider, payment) and passes no access rules. Writes
  * through the engine reach the app's live listeners like any other.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { WebSocket } from "ws";
 import type { Clock } from "../src/core/clock";
 import type { DocumentStoreEngine } from "../src/platform/firestore/engine/index";
 
@@ -188,14 +186,7 @@ export interface HttpRoute {
   handle(req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServicesContext, match: RegExpExecArray | null): Promise<void> | void;
 }
 
-/** A WebSocket channel on the same server (upgrade requests to `path`). */
-export interface SocketRoute {
-  readonly path: string | RegExp;
-  connect(socket: WebSocket, req: IncomingMessage, url: URL, ctx: ServicesContext, match: RegExpExecArray | null): void;
-}
-
 export type RouteModule = (ctx: ServicesContext) => HttpRoute[];
-export type SocketModule = (ctx: ServicesContext) => SocketRoute[];
 
 /** An error that answers with a status and a message: `throw new HttpError(400, "pickup is required")`. */
 export class HttpError extends Error {

@@ -14,7 +14,7 @@ import { sqliteOutbox } from "./auth/outbox";
 import { authRoutes } from "./auth/routes";
 import { AuthService } from "./auth/service";
 import { loadSessionSecret } from "./auth/sessions";
-import { defaultServerSettings, type HttpRoute, type RouteModule, type ServerSettings, type ServicesContext, type SocketModule, type SocketRoute } from "./context";
+import { defaultServerSettings, type HttpRoute, type RouteModule, type ServerSettings, type ServicesContext } from "./context";
 import { openDatabase } from "./docstore/database";
 import { documentOperations } from "./docstore/operations";
 import { DocumentService } from "./docstore/service";
@@ -44,9 +44,6 @@ export const serviceModules: readonly RouteModule[] = [
   seedImageRoutes,
 ];
 
-/** WebSocket channels of the modules (other than the app's own `/ws`). */
-export const socketModules: readonly SocketModule[] = [];
-
 export interface StartOptions {
   /** A loopback address; the services refuse to listen anywhere else. Default 127.0.0.1. */
   readonly host?: string;
@@ -59,7 +56,6 @@ export interface StartOptions {
   readonly clock?: Clock;
   /** Route modules in place of `serviceModules` (tests pass their own or none). */
   readonly routes?: readonly RouteModule[];
-  readonly sockets?: readonly SocketModule[];
   readonly log?: (message: string) => void;
   /** The access rules of app connections (the production table unless given). */
   readonly policy?: AccessPolicy;
@@ -77,12 +73,6 @@ export interface RunningServices {
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
-
-function matchPath(pattern: string | RegExp, pathname: string): RegExpExecArray | null | false {
-  if (typeof pattern === "string") return pattern === pathname ? null : false;
-  pattern.lastIndex = 0;
-  return pattern.exec(pathname) ?? false;
-}
 
 export async function startServices(options: StartOptions): Promise<RunningServices> {
   const host = options.host ?? "127.0.0.1";
@@ -158,7 +148,6 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       ...storageRoutes({ files, auth, maxUploadBytes: settings.maxUploadBytes, baseUrl: () => baseUrl }),
       ...(options.routes ?? serviceModules).flatMap((module) => module(ctx)),
     ];
-    const socketRoutes: SocketRoute[] = (options.sockets ?? socketModules).flatMap((module) => module(ctx));
 
     const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"] }));
     server.headersTimeout = 30_000;
@@ -175,12 +164,6 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       }
       if (url.pathname === "/ws") {
         wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req));
-        return;
-      }
-      for (const route of socketRoutes) {
-        const match = matchPath(route.path, url.pathname);
-        if (match === false) continue;
-        wss.handleUpgrade(req, socket, head, (ws) => route.connect(ws, req, url, ctx, match));
         return;
       }
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");

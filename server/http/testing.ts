@@ -24,7 +24,7 @@ export async function startTestServices(options: Partial<StartOptions> = {}): Pr
   const data = options.dataDir === undefined ? makeDataDir() : null;
   let services: RunningServices;
   try {
-    services = await startServices({ routes: [], sockets: [], log: () => {}, ...options, dataDir: options.dataDir ?? (data as { dir: string }).dir, port: 0 });
+    services = await startServices({ routes: [], log: () => {}, ...options, dataDir: options.dataDir ?? (data as { dir: string }).dir, port: 0 });
   } catch (error) {
     data?.remove();
     throw error;

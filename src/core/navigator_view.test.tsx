@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type OpenedScreen, openScreen } from "../testing/screen_harness";
 
@@ -24,5 +24,22 @@ describe("NavigatorView", () => {
       navigator.pop();
     });
     await waitFor(() => expect(screen.getByRole("button", { name: "Menu row" })).toBeTruthy());
+  });
+
+  it.each([
+    ["closes a dialog that allows it", true, []],
+    ["keeps a dialog that does not", false, ["Retry"]],
+  ])("a tap outside %s", async (_name, barrierDismissible, left) => {
+    opened = await openScreen(null);
+    const { navigator } = opened.app;
+    act(() => {
+      void navigator.showDialog(() => <button type="button">Retry</button>, { barrierDismissible });
+    });
+    const backdrop = document.querySelector(".MuiDialog-container");
+    if (!backdrop) throw new Error("no dialog drawn");
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    await waitFor(() => expect(screen.queryAllByRole("button", { name: "Retry" }).map((b) => b.textContent)).toEqual(left));
+    expect(navigator.stack).toHaveLength(left.length + 1);
   });
 });

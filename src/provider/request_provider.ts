@@ -1,9 +1,10 @@
 import { DirectionService } from "../controllers/direction_controller";
 import { DRIVERS, FirestoreController, RIDE_REQUESTS } from "../controllers/firestore_controller";
+import { announce } from "../controllers/announcer";
 import type { AppEnv } from "../core/app_env";
 import { type BuildContext, read } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
-import type { CancelTimer } from "../core/clock";
+import { OwnedTimers } from "../core/owned_timers";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import type { RequestModel } from "../models/ride_request";
@@ -103,13 +104,14 @@ export class RequestProvider extends ChangeNotifier {
    */
   #followGeneration = 0;
   /** Waits and after-frame callbacks not yet run; cancelled when the holder goes away. */
-  readonly #timers = new Set<CancelTimer>();
+  readonly #timers: OwnedTimers;
 
   constructor(
     readonly env: AppEnv,
     readonly registry: HolderRegistry,
   ) {
     super();
+    this.#timers = new OwnedTimers(env.clock);
     this.audioPlayer = env.platform.audio.createPlayer();
     this.rideStateStore = new RideStateStore(env);
     this.directions = new DirectionService(env);
@@ -644,16 +646,8 @@ export class RequestProvider extends ChangeNotifier {
     if (!text || this.isSpeaking) return;
     this.isSpeaking = true;
     const { tts } = this.env.platform;
-    try {
-      await tts.setVolume(1.0);
-      await tts.setSpeechRate(0.5);
-      await tts.setPitch(1.0);
-      await tts.speak(text);
-    } catch (error) {
-      debugPrint(`TTS error: ${errorText(error)}`);
-    } finally {
-      this.isSpeaking = false;
-    }
+    await announce(tts, text);
+    this.isSpeaking = false;
     try {
       await tts.stop();
     } catch (error) {
@@ -671,8 +665,7 @@ export class RequestProvider extends ChangeNotifier {
   override dispose(): void {
     this.#cancelStatusSubscription();
     this.#cancelLocationSubscription();
-    for (const cancel of this.#timers) cancel();
-    this.#timers.clear();
+    this.#timers.cancelAll();
     void this.audioPlayer.dispose();
     super.dispose();
   }
@@ -703,13 +696,7 @@ export class RequestProvider extends ChangeNotifier {
   }
 
   #delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = this.env.clock.setTimeout(() => {
-        this.#timers.delete(cancel);
-        resolve();
-      }, ms);
-      this.#timers.add(cancel);
-    });
+    return this.#timers.delay(ms);
   }
 
   // ---- the trip itself (ride_trip.ts) ----

@@ -1,9 +1,10 @@
 import { DirectionService } from "../controllers/direction_controller";
 import { TurnByTurnController } from "../controllers/turn_by_turn";
+import { announce } from "../controllers/announcer";
 import type { AppEnv } from "../core/app_env";
 import { type BuildContext, read } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
-import type { CancelTimer } from "../core/clock";
+import { OwnedTimers } from "../core/owned_timers";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import type { RequestModel } from "../models/ride_request";
@@ -101,13 +102,14 @@ export class TurnByTurnProvider extends ChangeNotifier {
   #initializing: Promise<void> | null = null;
   /** The car keeps its bearing while it stands or crawls. */
   #bearing = 0;
-  readonly #timers = new Set<CancelTimer>();
+  readonly #timers: OwnedTimers;
 
   constructor(
     readonly env: AppEnv,
     _registry: HolderRegistry,
   ) {
     super();
+    this.#timers = new OwnedTimers(env.clock);
     this.directions = new DirectionService(env);
     this.mapReady = new Promise((resolve) => {
       this.#completeMap = resolve;
@@ -284,16 +286,8 @@ export class TurnByTurnProvider extends ChangeNotifier {
     if (!text || this.isSpeaking) return;
     this.isSpeaking = true;
     const { tts } = this.env.platform;
-    try {
-      await tts.setVolume(1.0);
-      await tts.setSpeechRate(0.5);
-      await tts.setPitch(1.0);
-      await tts.speak(text);
-    } catch (error) {
-      debugPrint(`TTS error: ${errorText(error)}`);
-    } finally {
-      this.isSpeaking = false;
-    }
+    await announce(tts, text);
+    this.isSpeaking = false;
   }
 
   /** Glides the car in 20 frames 60 ms apart; a movement asked for meanwhile is skipped (the camera still follows). */
@@ -339,19 +333,12 @@ export class TurnByTurnProvider extends ChangeNotifier {
     // Following stops now, not after the speech engine answers.
     this.#locationStream?.();
     this.#locationStream = null;
-    for (const cancel of this.#timers) cancel();
-    this.#timers.clear();
+    this.#timers.cancelAll();
     super.dispose();
   }
 
   #delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = this.env.clock.setTimeout(() => {
-        this.#timers.delete(cancel);
-        resolve();
-      }, ms);
-      this.#timers.add(cancel);
-    });
+    return this.#timers.delay(ms);
   }
 }
 

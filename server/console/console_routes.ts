@@ -32,8 +32,10 @@ function driverSummary(id: string, data: DocumentData) {
   };
 }
 
+type AccountChange = "approved" | "unapproved" | "blocked" | "unblocked";
+
 /** Tells the driver's phone of an account change; the titles are those the app sorts pushes by. */
-function accountPush(kind: "approved" | "unapproved" | "blocked" | "unblocked"): PushMessage {
+function accountPush(kind: AccountChange): PushMessage {
   switch (kind) {
     case "approved":
       return { title: "Account Approved", body: "Your Movira driver account has been approved. You can now go online." };
@@ -61,6 +63,32 @@ function sendPage(res: ServerResponse, type: string, text: string): void {
 }
 
 /**
+ * `POST /api/drivers/{uid}/{action}` { [bodyKey]: boolean, true when left out }: sets the
+ * operators' flag `key` of the driver record and tells the driver's phone.
+ */
+function accountFlagRoute(
+  ctx: ServicesContext,
+  action: string,
+  key: "is_approved" | "is_blocked",
+  bodyKey: string,
+  [on, off]: readonly [AccountChange, AccountChange],
+): HttpRoute {
+  return {
+    method: "POST",
+    path: new RegExp(`^/api/drivers/([^/]+)/${action}$`),
+    async handle(req, res, _url, _ctx, match) {
+      requireConsoleToken(req, ctx);
+      const path = driverPath(ctx, match);
+      const value = optionalBoolean(await readJsonObject(req), bodyKey) ?? true;
+      ctx.engine.commit([{ op: "update", path, data: { [key]: value } }]);
+      const uid = path.slice("drivers/".length);
+      ctx.push.send({ uid }, accountPush(value ? on : off));
+      sendJson(res, 200, driverSummary(uid, ctx.engine.getDocument(path).data ?? {}));
+    },
+  };
+}
+
+/**
  * The operations console: the page at `/console` and its API (console token needed): drivers
  * (list, approve, block, set float and wallet), riders and the SMS and mail outbox.
  */
@@ -79,32 +107,8 @@ export function consoleRoutes(ctx: ServicesContext): HttpRoute[] {
         sendJson(res, 200, { drivers });
       },
     },
-    {
-      method: "POST",
-      path: /^\/api\/drivers\/([^/]+)\/approve$/,
-      async handle(req, res, _url, _ctx, match) {
-        requireConsoleToken(req, ctx);
-        const path = driverPath(ctx, match);
-        const approved = optionalBoolean(await readJsonObject(req), "approved") ?? true;
-        ctx.engine.commit([{ op: "update", path, data: { is_approved: approved } }]);
-        const uid = path.slice("drivers/".length);
-        ctx.push.send({ uid }, accountPush(approved ? "approved" : "unapproved"));
-        sendJson(res, 200, driverSummary(uid, ctx.engine.getDocument(path).data ?? {}));
-      },
-    },
-    {
-      method: "POST",
-      path: /^\/api\/drivers\/([^/]+)\/block$/,
-      async handle(req, res, _url, _ctx, match) {
-        requireConsoleToken(req, ctx);
-        const path = driverPath(ctx, match);
-        const blocked = optionalBoolean(await readJsonObject(req), "blocked") ?? true;
-        ctx.engine.commit([{ op: "update", path, data: { is_blocked: blocked } }]);
-        const uid = path.slice("drivers/".length);
-        ctx.push.send({ uid }, accountPush(blocked ? "blocked" : "unblocked"));
-        sendJson(res, 200, driverSummary(uid, ctx.engine.getDocument(path).data ?? {}));
-      },
-    },
+    accountFlagRoute(ctx, "approve", "is_approved", "approved", ["approved", "unapproved"]),
+    accountFlagRoute(ctx, "block", "is_blocked", "blocked", ["blocked", "unblocked"]),
     {
       method: "POST",
       path: /^\/api\/drivers\/([^/]+)\/money$/,

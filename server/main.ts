@@ -3,10 +3,14 @@
  * Settings come from `MOVIRA_*` variables (README "Settings"). Stops cleanly on Ctrl-C.
  */
 import { fileURLToPath } from "node:url";
+import { type Clock, systemClock } from "../src/core/clock";
+import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
 import { consoleToken } from "./console/console_auth";
-import { readServerSettings, type ServerSettings } from "./context";
+import { readServerSettings, type ServerSettings, type ServicesContext } from "./context";
 import { readSeedSettings, seedAndPrint, type SeedSettings } from "./seed/seed";
+import { DEMO_DRIVER } from "./seed/seed_data";
 import { type RunningServices, serviceModules, startServices } from "./services";
+import { lusakaSimulator, simulatorRoutes } from "./simulator/sim_routes";
 
 export interface LocalServices extends RunningServices {
   /** The token the console page and API ask for. */
@@ -19,25 +23,40 @@ export interface LocalServicesOptions {
   /** Where the addresses and development data are printed. */
   readonly print?: (line: string) => void;
   readonly log?: (message: string) => void;
+  /** The services' clock, the system's unless given. */
+  readonly clock?: Clock;
 }
 
-/** Starts every service with its modules, seeds a new data folder and prints the addresses. */
+/**
+ * Starts every service with its modules, seeds a new data folder, puts the app's simulated
+ * phone at the demo driver's position unless it has one (so that the driver can go online
+ * at once), and prints the addresses.
+ */
 export async function startLocalServices(options: LocalServicesOptions): Promise<LocalServices> {
   const print = options.print ?? ((line: string) => console.log(line));
   const { settings } = options;
+  const clock = options.clock ?? systemClock;
+  const simulator = lusakaSimulator(clock);
   const services = await startServices({
     host: settings.host,
     port: settings.port,
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
     settings,
-    routes: serviceModules,
+    clock,
+    routes: serviceModules.map((module) => (module === simulatorRoutes ? (ctx: ServicesContext) => simulatorRoutes(ctx, simulator) : module)),
     log: options.log,
   });
+  const placed = simulator.placeIfUnplaced(DEFAULT_SIMULATED_DEVICE, { at: DEMO_DRIVER.position });
+  const phone = simulator.position(DEFAULT_SIMULATED_DEVICE);
   const token = consoleToken(services.ctx);
   await seedAndPrint(services.ctx, token, options.seed ?? readSeedSettings(), print);
   print(`Local services on ${services.url} (data in ${settings.dataDir})`);
   print(`  app socket ${services.url.replace(/^http/, "ws")}/ws · auth ${services.url}/auth · files ${services.url}/storage · directions ${services.url}/maps/api/directions/json`);
+  if (phone) {
+    const where = `${phone.latitude},${phone.longitude}${placed ? ", the demo driver's position" : ""}`;
+    print(`  simulated GPS ${services.url}/api/sim · the app's phone "${DEFAULT_SIMULATED_DEVICE}" is at ${where}; move it in the console`);
+  }
   if (settings.staticDir) print(`  app ${services.url}/ (from ${settings.staticDir})`);
   return { ...services, consoleToken: token };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Clock } from "../../src/core/clock";
 import { requireConsoleToken } from "../console/console_auth";
 import { optionalNumber, optionalPoint, requiredNumber, requiredPoint } from "../console/body_fields";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";
@@ -65,12 +66,17 @@ function stream(req: IncomingMessage, res: ServerResponse, simulator: Simulator,
   res.on("close", end);
 }
 
+/** A simulator whose devices drive on the Lusaka road network, on the services' clock. */
+export function lusakaSimulator(clock: Clock): Simulator {
+  return new Simulator({ clock, router: new Router(lusakaGraph()) });
+}
+
 /**
  * The simulated GPS: devices the app's `simulated` location adapter listens to, placed or
  * driven by the console and by tests. Reading a position is open; moving a device needs the
  * console token.
  */
-export function simulatorRoutes(ctx: ServicesContext, simulator = new Simulator({ clock: ctx.clock, router: new Router(lusakaGraph()) })): HttpRoute[] {
+export function simulatorRoutes(ctx: ServicesContext, simulator = lusakaSimulator(ctx.clock)): HttpRoute[] {
   const streams = new Set<ServerResponse>();
   ctx.onStop(() => {
     simulator.dispose();

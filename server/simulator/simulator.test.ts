@@ -11,6 +11,9 @@ import { type SimFix, Simulator } from "./simulator";
 const router = new Router(lusakaGraph());
 const cairoRoad = { lat: -15.4188, lng: 28.2832 };
 const uth = { lat: -15.4335, lng: 28.3108 };
+/** Both about 97 m from the nearest road: a drive between them has a leg off the road at each end. */
+const offRoadStart = { lat: -15.4231, lng: 28.2751 };
+const offRoadEnd = { lat: -15.4309, lng: 28.2989 };
 
 /** Seeded, so that a jittered drive is the same on every run. */
 function seededRandom(seed = 7): () => number {
@@ -95,14 +98,73 @@ describe("the simulator", () => {
       const step = metresBetween(at(driven[i - 1]!), at(driven[i]!));
       expect(step).toBeLessThanOrEqual(10.01);
       expect(step).toBeGreaterThan(5);
-      if (step > 9.99) expect(Math.abs(turnAngle(bearingBetween(at(driven[i - 1]!), at(driven[i]!)), driven[i]!.heading))).toBeLessThan(1);
+      // A full step lies on one straight piece (or across a bend too slight to matter), so it shows the heading.
+      if (step > 9.9999) expect(Math.abs(turnAngle(bearingBetween(at(driven[i - 1]!), at(driven[i]!)), driven[i]!.heading))).toBeLessThan(1);
     }
     const last = driven[driven.length - 1]!;
     expect(last.speed).toBe(0);
     expect(metresBetween(at(last), summary.path[summary.path.length - 1]!)).toBeLessThan(0.01);
-    expect(metresBetween(at(last), uth)).toBeLessThan(50);
+    expect(at(last)).toEqual(uth);
     expect(simulator.isDriving("car")).toBe(false);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("leaves an off-road start straight for the road and ends exactly at an off-road destination, facing it", async () => {
+    const summary = simulator.drive("car", { from: offRoadStart, to: offRoadEnd, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 });
+    await clock.advance(Math.ceil(summary.seconds + 2) * 1000);
+    const roadStart = router.snap(offRoadStart)!.point;
+    const roadEnd = router.snap(offRoadEnd)!.point;
+    expect(metresBetween(roadEnd, offRoadEnd)).toBeGreaterThan(50);
+    expect(summary.path[0]).toEqual(offRoadStart);
+    expect(summary.path[summary.path.length - 1]).toEqual(offRoadEnd);
+    expect(at(fixes[0]!)).toEqual(offRoadStart);
+    expect(fixes[0]!.heading).toBeCloseTo(bearingBetween(offRoadStart, roadStart), 6);
+    expect(fixes[1]!.speed).toBe(10);
+
+    const last = fixes[fixes.length - 1]!;
+    expect(at(last)).toEqual(offRoadEnd);
+    expect(last.speed).toBe(0);
+    const legBearing = bearingBetween(roadEnd, offRoadEnd);
+    expect(last.heading).toBeCloseTo(legBearing, 6);
+
+    // On the last leg every fix lies on the straight line to the destination, nearer each time.
+    const legMetres = metresBetween(roadEnd, offRoadEnd);
+    const onLeg = fixes.slice(0, -1).filter((fix) => metresBetween(at(fix), offRoadEnd) < legMetres && distanceToLine(at(fix), [roadEnd, offRoadEnd]) < 0.5);
+    expect(onLeg.length).toBeGreaterThanOrEqual(8);
+    const left = onLeg.map((fix) => metresBetween(at(fix), offRoadEnd));
+    for (let i = 1; i < left.length; i++) expect(left[i]!).toBeLessThan(left[i - 1]! - 9);
+    for (const fix of onLeg) {
+      expect(fix.heading).toBeCloseTo(legBearing, 6);
+      expect(fix.speed).toBe(10);
+    }
+  });
+
+  it("starts a drive without a starting point from where the device is, off the road too", async () => {
+    simulator.place("car", { at: offRoadStart });
+    const summary = simulator.drive("car", { to: cairoRoad, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 });
+    expect(summary.path[0]).toEqual(offRoadStart);
+    await clock.advance(1000);
+    expect(metresBetween(at(fixes[fixes.length - 1]!), offRoadStart)).toBeCloseTo(10, 1);
+  });
+
+  it.each([
+    ["has no position", () => undefined, true],
+    ["was placed", (s: Simulator) => void s.place("car", { at: uth, heading: 30 }), false],
+    ["is driving", (s: Simulator) => void s.drive("car", { from: uth, to: cairoRoad, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 }), false],
+  ])("a place-if-unplaced puts a device that %s at the point, and otherwise leaves it", async (_, before, placesIt) => {
+    before(simulator);
+    const previous = simulator.position("car");
+    const driving = simulator.isDriving("car");
+    const placed = simulator.placeIfUnplaced("car", { at: cairoRoad });
+    expect(placed !== null).toBe(placesIt);
+    expect(simulator.position("car")).toEqual(placesIt ? placed : previous);
+    expect(simulator.isDriving("car")).toBe(driving);
+    // Asking again changes nothing: the first position stays.
+    expect(simulator.placeIfUnplaced("car", { at: offRoadEnd })).toBeNull();
+    if (driving) {
+      await clock.advance(1000);
+      expect(metresBetween(at(fixes[fixes.length - 1]!), uth)).toBeCloseTo(10, 0);
+    }
   });
 
   it("scatters fixes within the jitter radius and reports it as their accuracy", async () => {
@@ -200,8 +262,9 @@ describe("the simulator API", () => {
   it("streams a placed device's fixes and then the fixes of its drive", async () => {
     const stream = await openStream("car-2");
     try {
-      await post("/api/sim/car-2/place", { lat: cairoRoad.lat, lng: cairoRoad.lng, heading: 10 });
-      expect(await stream.next()).toMatchObject({ latitude: cairoRoad.lat, longitude: cairoRoad.lng, heading: 10, speed: 0 });
+      const onRoad = router.snap(cairoRoad)!.point;
+      await post("/api/sim/car-2/place", { lat: onRoad.lat, lng: onRoad.lng, heading: 10 });
+      expect(await stream.next()).toMatchObject({ latitude: onRoad.lat, longitude: onRoad.lng, heading: 10, speed: 0 });
       const drive = await post("/api/sim/car-2/drive", { to: uth, speedKmh: 54, intervalMs: 500 });
       expect(drive.status).toBe(200);
       const start = await stream.next();

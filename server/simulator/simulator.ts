@@ -131,6 +131,14 @@ export class Simulator {
     return fix;
   }
 
+  /**
+   * Places the device unless it has a position already (placed, or driving): answers the new
+   * fix, or null when the device was left where it is.
+   */
+  placeIfUnplaced(id: string, request: PlaceRequest): SimFix | null {
+    return this.position(id) ? null : this.place(id, request);
+  }
+
   /** Ends the device's drive where it is; the device stays at its last fix. */
   stop(id: string): void {
     const device = this.#devices.get(id);
@@ -144,21 +152,27 @@ export class Simulator {
     return [path.segments[0]!.from, ...path.segments.map((s) => s.to)];
   }
 
-  /** The road line of a drive, with its detour when one is asked for. */
+  /**
+   * The line of a drive from `from` to `request.to`: a straight leg from `from` onto the road,
+   * the road route (with its detour when one is asked for), and a straight leg off the road
+   * to `request.to`, so that a drive to a point beside the road ends at that point. A leg is
+   * dropped where the point lies on the road.
+   */
   plan(from: LatLng, request: DriveRequest): DrivePath {
-    const route = new DrivePath(this.#route(from, request.to));
+    const route = new DrivePath([from, ...this.#route(from, request.to), request.to]);
     if (!request.detour) return route;
     const { afterMetres, offsetMetres } = request.detour;
     const leave = route.at(afterMetres);
     const aside = offsetPoint(leave.point, leave.heading + (offsetMetres >= 0 ? 90 : -90), Math.abs(offsetMetres));
     const toAside = this.#route(leave.point, aside);
     const back = this.#route(toAside[toAside.length - 1]!, request.to);
-    return new DrivePath([...route.prefix(afterMetres), ...toAside, ...back]);
+    return new DrivePath([...route.prefix(afterMetres), ...toAside, ...back, request.to]);
   }
 
   /**
-   * Drives the device along the road route to `to`: a fix every interval at the speed asked
-   * for, facing along the road, and a last fix at the end with speed 0.
+   * Drives the device from its start (`from`, else where it is) along the road route to
+   * exactly `to`: a fix every interval at the speed asked for, facing the way it moves, and a
+   * last fix at `to` with speed 0.
    */
   drive(id: string, request: DriveRequest): DriveSummary {
     const device = this.#device(id);

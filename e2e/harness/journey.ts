@@ -12,8 +12,8 @@ import { type DemoDriver, JourneyServices } from "./services";
 /** The demo driver's seeded position on Cairo Rd, where every journey's phone starts. */
 export const DRIVER_START: LatLng = DEMO_DRIVER.position;
 /**
- * A pickup 240 m by road from the start, and a drop-off 1.9 km by road from it. Both lie on
- * a road: the simulated GPS drives by road and stops where the road comes nearest a point.
+ * A pickup 240 m by road from the start, and a drop-off 1.9 km by road from it, both on a road,
+ * so the route the app draws and the simulated drive follow the same streets.
  */
 export const PICKUP: LatLng = { lat: -15.4175, lng: 28.284 };
 export const DROPOFF: LatLng = { lat: -15.426, lng: 28.2905 };

@@ -20,6 +20,10 @@ describe("OnboardingScreen", () => {
     click("Skip");
     expect(screen.getByRole("heading").textContent).toBe("Secure & Reliable");
     expect(screen.queryByRole("button", { name: "Skip" })).toBeNull();
+    // The second page stays drawn beside the third for a swipe back, with its own buttons, out of reach.
+    expect(screen.getAllByText("Get Started")).toHaveLength(1);
+    expect(screen.getByText("Seconds").closest("[inert]")).not.toBeNull();
+    expect(screen.getByText("Reliable").closest("[inert]")).toBeNull();
     click("Get Started");
     await settle();
     expect(platform.preferences.peek("onboarded")).toBe(true);

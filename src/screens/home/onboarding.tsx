@@ -61,11 +61,16 @@ export function OnboardingScreen(): ReactNode {
           transition,
         }}
       >
-        {provider.pages.map((page, index) => (
-          <div key={page.image} style={{ width: `${100 / pageCount}%`, height: "100%" }} aria-hidden={index !== controller.page}>
-            {index === controller.page || Math.abs(index - controller.page) === 1 ? <OnBoardComponent page={page} provider={provider} /> : null}
-          </div>
-        ))}
+        {provider.pages.map((page, index) => {
+          // The neighbours are drawn so that a swipe shows them coming in, but only the page in
+          // view can be read or pressed.
+          const shown = index === controller.page;
+          return (
+            <div key={page.image} style={{ width: `${100 / pageCount}%`, height: "100%" }} inert={!shown} aria-hidden={!shown}>
+              {shown || Math.abs(index - controller.page) === 1 ? <OnBoardComponent page={page} index={index} provider={provider} /> : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ButtonWidget } from "../../../controllers/button_widget";
 import { argbToCss } from "../../../core/colors";
-import { useBuildContext, useNotifier } from "../../../core/hooks";
+import { useBuildContext } from "../../../core/hooks";
 import type { OnboardingProvider } from "../../../provider/onboarding_provider";
 
 export interface OnBoardComponentProps {
@@ -14,12 +14,15 @@ export interface OnBoardComponentProps {
 
 export const ONBOARDING_NAVY = "#FF1D3461";
 
-/** One onboarding page: picture with the back button, heading, text and the button row. */
-export function OnBoardComponent({ page, provider }: { page: OnBoardComponentProps; provider: OnboardingProvider }): ReactNode {
+/**
+ * One onboarding page: picture with the back button, heading, text and the button row. The
+ * buttons belong to the page's place in the pager (`index`): the last page has "Get Started"
+ * and no "Skip", whichever page is in view.
+ */
+export function OnBoardComponent({ page, index, provider }: { page: OnBoardComponentProps; index: number; provider: OnboardingProvider }): ReactNode {
   const context = useBuildContext();
-  useNotifier(provider);
   const height = context.size.height;
-  const isLast = provider.currentPage === provider.pages.length - 1;
+  const isLast = index === provider.pages.length - 1;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF", boxSizing: "border-box" }}>
       <div style={{ position: "relative", height: height * 0.675, flexShrink: 0 }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { LocationData, LocationStreamPort } from "../location/types";
-import { LocationDot, MapToolbar } from "./maplibre_controls";
+import { distinctCredits, LocationDot, MapCredits, MapToolbar } from "./maplibre_controls";
 import type { MarkerHandle } from "./maplibre_markers";
 import { gestureSwitches, trafficLayerIds } from "./maplibre_options";
 import { latLng } from "./types";
@@ -73,6 +73,48 @@ describe("MapToolbar", () => {
     toolbar.show({ markerId: "start", position: latLng(-15.4, 28.3), infoWindow: { title: "Start & go" } });
     expect(element.style.display).toBe("block");
     expect(element.querySelector("a")?.getAttribute("href")).toBe("geo:-15.4,28.3?q=-15.4,28.3(Start%20%26%20go)");
+  });
+});
+
+describe("MapCredits", () => {
+  const button = (box: HTMLElement) => box.querySelector("button") as HTMLButtonElement;
+  const text = (box: HTMLElement) => box.querySelector("div") as HTMLDivElement;
+
+  it("is a closed info button once there are credits, opened and closed by a tap, closed by the map", () => {
+    const credits = new MapCredits();
+    const box = credits.onAdd();
+    expect(box.style.display).toBe("none");
+    credits.setCredits([undefined, "Movira local services"]);
+    expect(box.style.display).toBe("flex");
+    expect([credits.isOpen, text(box).hidden, button(box).getAttribute("aria-expanded")]).toEqual([false, true, "false"]);
+    button(box).click();
+    expect([credits.isOpen, text(box).hidden, button(box).getAttribute("aria-expanded")]).toEqual([true, false, "true"]);
+    expect(text(box).textContent).toBe("Movira local services");
+    button(box).click();
+    expect(credits.isOpen).toBe(false);
+    button(box).click();
+    credits.close();
+    expect(credits.isOpen).toBe(false);
+    credits.setCredits([]);
+    expect(box.style.display).toBe("none");
+  });
+
+  it("keeps the text and web links of a credit and drops every other markup", () => {
+    const credits = new MapCredits();
+    const box = credits.onAdd();
+    credits.setCredits(['<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap</a> <b>contributors</b><img src=x onerror="alert(1)"> <a href="javascript:alert(1)">more</a>']);
+    expect(text(box).textContent).toBe("© OpenStreetMap contributors more");
+    const links = [...text(box).querySelectorAll("a")];
+    expect(links.map((a) => [a.getAttribute("href"), a.target, a.rel])).toEqual([["https://www.openstreetmap.org/copyright", "_blank", "noopener noreferrer"]]);
+    expect(text(box).querySelector("img, b")).toBeNull();
+  });
+
+  it.each([
+    [["© OpenStreetMap", "© OpenStreetMap contributors"], ["© OpenStreetMap contributors"]],
+    [["A", " ", undefined, "B", "A"], ["A", "B"]],
+    [[], []],
+  ])("credits %j are shown as %j", (given, shown) => {
+    expect(distinctCredits(given)).toEqual(shown);
   });
 });
 

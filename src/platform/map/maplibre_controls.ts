@@ -147,3 +147,105 @@ export class MapToolbar implements MapControl {
     this.#group.style.display = "none";
   }
 }
+
+const INFO_ICON =
+  '<svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true"><path fill="#000000" fill-rule="evenodd" d="M4 10a6 6 0 1 0 12 0 6 6 0 1 0-12 0m5-3a1 1 0 1 0 2 0 1 1 0 1 0-2 0m0 3a1 1 0 1 1 2 0v3a1 1 0 1 1-2 0"/></svg>';
+
+/**
+ * The credits as they may be shown: their text, and their links when these lead to a web page
+ * (http or https); any other markup is dropped.
+ */
+function creditNodes(html: string): Node[] {
+  const nodes: Node[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      nodes.push(document.createTextNode(node.textContent ?? ""));
+      return;
+    }
+    if (node instanceof Element && node.tagName === "A") {
+      const href = node.getAttribute("href") ?? "";
+      if (/^https?:\/\//i.test(href)) {
+        const link = Object.assign(document.createElement("a"), { href, target: "_blank", rel: "noopener noreferrer", textContent: node.textContent ?? "" });
+        link.style.color = "inherit";
+        nodes.push(link);
+        return;
+      }
+    }
+    node.childNodes.forEach(walk);
+  };
+  new DOMParser().parseFromString(html, "text/html").body.childNodes.forEach(walk);
+  return nodes;
+}
+
+/** The credits in the order given, without blanks, repeats, or one contained in another. */
+export function distinctCredits(credits: readonly (string | undefined)[]): string[] {
+  const kept = [...new Set(credits.map((c) => c?.trim() ?? "").filter(Boolean))];
+  return kept.filter((credit) => !kept.some((other) => other !== credit && other.includes(credit)));
+}
+
+/**
+ * The map data's credits, which its licence asks to be shown: a small round info button that
+ * opens them and closes them again. They start closed and close when the driver drags the
+ * map, so they never lie over the screens' own buttons for long. With no credits the button
+ * is hidden.
+ */
+export class MapCredits implements MapControl {
+  readonly #box = document.createElement("div");
+  readonly #button = document.createElement("button");
+  readonly #text = document.createElement("div");
+  #shown = "";
+
+  constructor() {
+    this.#box.className = "maplibregl-ctrl movira-map-credits";
+    Object.assign(this.#box.style, {
+      display: "none",
+      alignItems: "flex-start",
+      flexDirection: "row-reverse",
+      gap: "4px",
+      maxWidth: "calc(100vw - 80px)",
+      background: "rgba(255, 255, 255, 0.85)",
+      borderRadius: "12px",
+      font: "11px/16px sans-serif",
+      color: "#000000",
+    });
+    this.#button.type = "button";
+    this.#button.setAttribute("aria-label", "Map credits");
+    this.#button.title = "Map credits";
+    this.#button.innerHTML = INFO_ICON;
+    Object.assign(this.#button.style, { flex: "none", width: "24px", height: "24px", padding: "2px", border: "0", borderRadius: "12px", background: "transparent", cursor: "pointer" });
+    this.#button.addEventListener("click", () => this.#setOpen(this.#text.hidden));
+    Object.assign(this.#text.style, { padding: "4px 0 4px 8px" });
+    this.#box.append(this.#button, this.#text);
+    this.#setOpen(false);
+  }
+
+  get isOpen(): boolean {
+    return !this.#text.hidden;
+  }
+
+  onAdd(): HTMLElement {
+    return this.#box;
+  }
+
+  onRemove(): void {
+    this.#box.remove();
+  }
+
+  /** The credits of the map's sources, as their sources give them (text with links). */
+  setCredits(credits: readonly (string | undefined)[]): void {
+    const html = distinctCredits(credits).join(" | ");
+    if (html === this.#shown) return;
+    this.#shown = html;
+    this.#text.replaceChildren(...creditNodes(html));
+    this.#box.style.display = html ? "flex" : "none";
+  }
+
+  close(): void {
+    this.#setOpen(false);
+  }
+
+  #setOpen(open: boolean): void {
+    this.#text.hidden = !open;
+    this.#button.setAttribute("aria-expanded", String(open));
+  }
+}

@@ -1,10 +1,10 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { AttributionControl, GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, setWorkerUrl } from "maplibre-gl";
+import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, setWorkerUrl } from "maplibre-gl";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
 import { type CameraSurface, initialCamera, MapLibreController } from "./maplibre_camera";
-import { LocationDot, locationButton, type MapControl, MapToolbar } from "./maplibre_controls";
+import { LocationDot, locationButton, MapCredits, type MapControl, MapToolbar } from "./maplibre_controls";
 import { LineSet, type LineSurface } from "./maplibre_lines";
 import { infoWindowOffset, type MarkerFactory, MarkerSet } from "./maplibre_markers";
 import { gestureSwitches, trafficLayerIds } from "./maplibre_options";
@@ -34,6 +34,7 @@ export class MapLibreScene {
   readonly #markers: MarkerSet;
   readonly #dot: LocationDot | null;
   readonly #toolbar = new MapToolbar();
+  readonly #credits = new MapCredits();
   readonly #compass = new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true });
   readonly #zoomButtons = new NavigationControl({ showCompass: false, showZoom: true });
   readonly #locationButton: MapControl;
@@ -54,8 +55,9 @@ export class MapLibreScene {
       maplibreLogo: false,
       maxPitch: 70,
     });
-    // The data's credit stays one tap away, bottom left, clear of the screens' own buttons.
-    map.addControl(new AttributionControl({ compact: true }), "bottom-left");
+    // The data's credits stay one tap away in the top right corner, where no screen puts a
+    // panel or a button of its own.
+    map.addControl(this.#credits, "top-right");
     this.#map = map;
     this.#controller = new MapLibreController(cameraSurface(map));
     this.#lines = new LineSet(lineSurface(map));
@@ -65,9 +67,6 @@ export class MapLibreScene {
     this.#locationButton = locationButton(() => void this.#centreOnDot());
     map.once("load", () => {
       this.#styleReady = true;
-      const credit = map.getContainer().querySelector(".maplibregl-ctrl-attrib");
-      credit?.classList.remove("maplibregl-compact-show");
-      credit?.removeAttribute("open");
       if (this.#props) this.update(this.#props);
       this.#announceReady();
     });
@@ -76,7 +75,14 @@ export class MapLibreScene {
       // Without its style the map shows no streets, but the camera still works for the screens.
       if (!this.#styleReady) this.#announceReady();
     });
+    // A source's credits are known once the style, or the source's own description, has loaded.
+    map.on("styledata", () => this.#showCredits());
+    map.on("sourcedata", (event) => {
+      if (event.sourceDataType === "metadata") this.#showCredits();
+    });
+    map.on("dragstart", () => this.#credits.close());
     map.on("click", () => {
+      this.#credits.close();
       this.#toolbar.hide();
       this.#popup?.remove();
     });
@@ -164,6 +170,12 @@ export class MapLibreScene {
       if (corner.className.includes("-left")) corner.style.left = `${padding.left}px`;
       if (corner.className.includes("-right")) corner.style.right = `${padding.right}px`;
     }
+  }
+
+  #showCredits(): void {
+    const map = this.#map;
+    const ids = Object.keys(map.getStyle()?.sources ?? {});
+    this.#credits.setCredits(ids.map((id) => map.getSource(id)?.attribution));
   }
 
   #announceReady(): void {

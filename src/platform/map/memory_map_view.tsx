@@ -52,6 +52,7 @@ export function createMemoryMapView(maps: MemoryMaps): MapViewComponent {
         data-polylines={JSON.stringify(polylines.map(polylineData))}
         data-my-location={String(props.myLocationEnabled ?? false)}
         data-traffic={String(props.trafficEnabled ?? false)}
+        data-padding={JSON.stringify(props.padding ?? {})}
       />
     );
   }

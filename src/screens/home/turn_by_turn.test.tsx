@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RequestModel } from "../../models/ride_request";
 import { Trip } from "../../models/trip_hitory";
 import { type LatLng, latLng } from "../../platform/map/types";
@@ -20,6 +20,8 @@ let opened: OpenedScreen | null = null;
 afterEach(() => {
   opened?.close();
   opened = null;
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** A started ride on the turn-by-turn screen, as "Start Ride" leaves it. */
@@ -129,6 +131,40 @@ describe("TurnByTurnScreen", () => {
     await settle();
     expect(platform.http.requested).toHaveLength(1);
     expect(platform.locationStream.listenerCount).toBe(1);
+  });
+
+  it("keeps the car above the panels: the map's bottom padding follows their drawn height", async () => {
+    // The browser's layout, which jsdom lacks: the panels' height, and one observer of it.
+    let drawn = 347;
+    const observed: { notify: () => void; watching: boolean }[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return DOMRect.fromRect({ width: 360, height: this.dataset.testid === "navigation-panels" ? drawn : 0 });
+    });
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        readonly #entry: { notify: () => void; watching: boolean };
+        constructor(notify: () => void) {
+          this.#entry = { notify, watching: false };
+          observed.push(this.#entry);
+        }
+        observe() {
+          this.#entry.watching = true;
+        }
+        disconnect() {
+          this.#entry.watching = false;
+        }
+      },
+    );
+    const padding = () => JSON.parse(map().dataset.padding ?? "{}") as { bottom?: number };
+    const { app, settle } = await drive();
+    expect(padding().bottom).toBe(347);
+    drawn = 451.4;
+    act(() => observed.filter((o) => o.watching).forEach((o) => o.notify()));
+    expect(padding().bottom).toBe(451);
+    act(() => void app.navigator.replaceAllNamed("/home"));
+    await settle();
+    expect(observed.some((o) => o.watching)).toBe(false);
   });
 
   it("stops following the driver when it closes", async () => {

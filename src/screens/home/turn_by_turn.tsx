@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useEffectEvent, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useEffectEvent, useState } from "react";
 import { useAppScope, useBuildContext, useNotifier, useScale, useWatch } from "../../core/hooks";
 import type { RouteSettings } from "../../core/navigator";
 import type { RequestModel } from "../../models/ride_request";
@@ -82,6 +82,25 @@ export function TurnByTurnScreen({ request }: { request: RequestModel }): ReactN
   );
 }
 
+/**
+ * The drawn height of an element, followed while it changes (an instruction that wraps onto
+ * a second line, the completed panel replacing the ride's): a ref callback and the height in
+ * whole logical pixels, 0 until the element is laid out.
+ */
+function useDrawnHeight(): [(element: HTMLElement | null) => (() => void) | undefined, number] {
+  const [height, setHeight] = useState(0);
+  const watch = useCallback((element: HTMLElement | null) => {
+    if (!element) return undefined;
+    const measure = () => setHeight(Math.round(element.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [watch, height];
+}
+
 /** The screen's body (private to the screen): the map, the instruction line and the ride's panels, the spinner while busy. */
 function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
   const { env } = useAppScope();
@@ -90,6 +109,7 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
   const rides = useWatch(RequestProvider);
   const MapView = env.platform.mapView;
   const inProgress = !rides.rideEnded && !rides.rideCompleted;
+  const [watchPanels, panelsHeight] = useDrawnHeight();
   return (
     <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000", overflow: "hidden" }}>
       <Box sx={{ position: "absolute", inset: 0 }}>
@@ -108,11 +128,12 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
           zoomGesturesEnabled
           tiltGesturesEnabled
           onMapCreated={(controller) => holder.onMapCreated(controller)}
-          // The car, the camera's target, stays in sight above the panels.
-          padding={{ bottom: inProgress ? s.h(260) + 80 : rides.rideEnded ? s.h(340) : 0 }}
+          // The map's free part ends where the panels begin: the car, the camera's target, is
+          // drawn in the middle of what is left, with the road ahead of it above.
+          padding={{ bottom: panelsHeight }}
         />
       </Box>
-      <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+      <Box ref={watchPanels} data-testid="navigation-panels" sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
         {inProgress && (
           <Box sx={{ bgcolor: "#212121", borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24), boxShadow: "0 -4px 12px rgba(0,0,0,0.4)" }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }}>

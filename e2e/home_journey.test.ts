@@ -11,7 +11,8 @@ import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../scripts/sta
 import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
 import { GeoPoint } from "../src/platform/firestore/values";
 import { launchChromium, phoneContext } from "./harness/chromium";
-import { colourCounts, mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";
+import { pngColourCounts } from "./harness/map_probe";
+import { mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";
 
 const ARTIFACTS = join(PROJECT_ROOT, "e2e", "artifacts");
 const CONSOLE_TOKEN = "home-journey-console-token";
@@ -83,7 +84,7 @@ describe("the demo driver's home screen on the local services", () => {
     let counts: Record<string, number> = {};
     for (let i = 0; i < 50 && !((counts["localCasing"] ?? 0) > 1_000); i++) {
       await page.waitForTimeout(200);
-      counts = await colourCounts(page, await mapShot(page), STREET_COLOURS);
+      counts = await pngColourCounts(page, await mapShot(page), STREET_COLOURS);
     }
     await page.screenshot({ path: join(ARTIFACTS, "journey_home_idle.png") });
     expect(counts["land"]).toBeGreaterThan(10_000);

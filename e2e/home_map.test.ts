@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HomePages, serveHomePages } from "../bench/home_page/serve";
 import { PROJECT_ROOT } from "../scripts/build_app";
 import { launchChromium, phoneContext } from "./harness/chromium";
-import { colourCounts, mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";
+import { pngColourCounts } from "./harness/map_probe";
+import { mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";
 
 const ARTIFACTS = join(PROJECT_ROOT, "e2e", "artifacts");
 
@@ -41,7 +42,7 @@ describe("the home screen with the MapLibre map in Chromium", () => {
   });
 
   it("draws the streets of the offline Lusaka style", async () => {
-    const counts = await colourCounts(page, await mapShot(page), STREET_COLOURS);
+    const counts = await pngColourCounts(page, await mapShot(page), STREET_COLOURS);
     expect(counts["land"]).toBeGreaterThan(10_000);
     expect(counts["localCasing"]).toBeGreaterThan(1_000);
     expect(counts["trunk"]).toBeGreaterThan(100);
@@ -96,7 +97,7 @@ describe("the home screen with the MapLibre map in Chromium", () => {
   it("draws the request holder's route over its outline, and its markers", async () => {
     await page.evaluate(() => window.__bench?.drawTrip?.());
     await page.waitForTimeout(300);
-    const counts = await colourCounts(page, await mapShot(page), { line: "#323538", outline: "#8f8104" });
+    const counts = await pngColourCounts(page, await mapShot(page), { line: "#323538", outline: "#8f8104" });
     expect(counts["line"]).toBeGreaterThan(200);
     expect(counts["outline"]).toBeGreaterThan(200);
     expect(await page.locator(".movira-marker").count()).toBe(1);

@@ -9,8 +9,11 @@ import type { LatLng } from "./geo";
 
 /** Pixels of the screen's map area within 8 of each colour per channel ("#RRGGBB"). */
 export async function mapColourCounts(page: Page, colours: Record<string, string>, testId = "home-map-area"): Promise<Record<string, number>> {
-  const area = page.getByTestId(testId);
-  const png = await area.screenshot();
+  return pngColourCounts(page, await page.getByTestId(testId).screenshot(), colours);
+}
+
+/** Counts a screenshot's pixels near each colour (#RRGGBB, within 8 per channel), decoded in the page. */
+export async function pngColourCounts(page: Page, png: Buffer, colours: Record<string, string>): Promise<Record<string, number>> {
   return page.evaluate(
     async ({ data, wanted }) => {
       const image = new Image();

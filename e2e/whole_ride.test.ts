@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GeoPoint, Timestamp } from "../src/platform/firestore/values";
 import type { DriverApp } from "./harness/driver_app";
@@ -14,6 +15,13 @@ async function tripsCount(app: DriverApp): Promise<number> {
 
 /** The route to the pickup: a dark line over an olive outline. */
 const PICKUP_ROUTE = { outline: "#8F8104", line: "#323538" };
+
+/** Whether the car marker lies wholly in the free part of the turn-by-turn map, above its panels. */
+async function carInView(page: Page): Promise<boolean> {
+  const car = await page.locator('.movira-marker[data-marker-id="car"]').boundingBox();
+  const panels = await page.getByTestId("navigation-panels").boundingBox();
+  return car !== null && panels !== null && car.y >= 0 && car.y + car.height <= panels.y && car.x >= 0 && car.x + car.width <= panels.x + panels.width;
+}
 
 describe("a whole ride, from the phone-code sign-in to the confirmed payment", () => {
   let journey: Journey;
@@ -102,6 +110,13 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
     await instruction.waitFor({ timeout: 20_000 });
     const text = await instruction.innerText();
     await eventually(async () => (await app.record()).spoken.includes(text), { what: `"${text}" to be spoken` });
+    // The phone stands still at the pickup, yet its fixes keep coming as a real phone's do:
+    // the camera goes to the car at once, with the ride's route (drawn as the pickup's was) ahead of it.
+    await eventually(() => carInView(page), { timeoutMs: 5000, what: "the car in view on the turn-by-turn map" });
+    await eventually(async () => {
+      const counts = await mapColourCounts(page, PICKUP_ROUTE, "map-view");
+      return (counts.outline ?? 0) > 30 && (counts.line ?? 0) > 30;
+    }, { timeoutMs: 5000, what: "the ride's route on the turn-by-turn map" });
     await journey.shot(page, "turn-by-turn");
   }, 60_000);
 

@@ -73,8 +73,8 @@ export function lusakaSimulator(clock: Clock): Simulator {
 
 /**
  * The simulated GPS: devices the app's `simulated` location adapter listens to, placed or
- * driven by the console and by tests. Reading a position is open; moving a device needs the
- * console token.
+ * driven by the console and by tests; a parked device's stream keeps repeating its fix.
+ * Reading a position is open; moving or removing a device needs the console token.
  */
 export function simulatorRoutes(ctx: ServicesContext, simulator = lusakaSimulator(ctx.clock)): HttpRoute[] {
   const streams = new Set<ServerResponse>();
@@ -136,6 +136,17 @@ export function simulatorRoutes(ctx: ServicesContext, simulator = lusakaSimulato
           seconds: Math.round(summary.seconds),
           path: summary.path.map((p) => [p.lat, p.lng]),
         });
+      },
+    },
+    {
+      // Takes the device's position away: it reports nothing until it is placed or driven again.
+      method: "DELETE",
+      path: /^\/api\/sim\/([^/]+)$/,
+      handle(req, res, _url, _ctx, match) {
+        requireConsoleToken(req, ctx);
+        const id = deviceId(match);
+        simulator.remove(id);
+        sendJson(res, 200, { deviceId: id, fix: null });
       },
     },
     {

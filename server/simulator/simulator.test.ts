@@ -67,6 +67,7 @@ describe("the simulator", () => {
   let clock: FakeClock;
   let simulator: Simulator;
   let fixes: SimFix[];
+  const driveFixes = () => fixes.slice(0, fixes.findIndex((fix, i) => i > 0 && fix.speed === 0) + 1);
   beforeEach(() => {
     clock = new FakeClock();
     simulator = new Simulator({ clock, router, random: seededRandom() });
@@ -87,7 +88,9 @@ describe("the simulator", () => {
     simulator.place("car", { at: cairoRoad });
     const summary = simulator.drive("car", { to: uth, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 });
     await clock.advance(Math.ceil(summary.seconds + 2) * 1000);
-    const driven = fixes.slice(1);
+    // The drive's fixes run from its start to the first one with speed 0, at the destination.
+    const arrival = fixes.findIndex((fix, i) => i > 1 && fix.speed === 0);
+    const driven = fixes.slice(1, arrival + 1);
     expect(driven.length).toBe(Math.ceil(summary.seconds) + 1);
     for (const fix of driven.slice(1, -1)) {
       expect(distanceToLine(at(fix), summary.path)).toBeLessThan(1);
@@ -106,12 +109,16 @@ describe("the simulator", () => {
     expect(metresBetween(at(last), summary.path[summary.path.length - 1]!)).toBeLessThan(0.01);
     expect(at(last)).toEqual(uth);
     expect(simulator.isDriving("car")).toBe(false);
-    expect(clock.pendingTimers).toBe(0);
+    // Parked at the destination: its fix again every second, and only the timer of that repeat left.
+    expect(fixes.slice(arrival + 1)).toEqual([1, 2].map((s) => ({ ...last, timestamp: last.timestamp + s * 1000 })));
+    expect(clock.pendingTimers).toBe(1);
   });
 
   it("leaves an off-road start straight for the road and ends exactly at an off-road destination, facing it", async () => {
     const summary = simulator.drive("car", { from: offRoadStart, to: offRoadEnd, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 });
     await clock.advance(Math.ceil(summary.seconds + 2) * 1000);
+    // The drive's own fixes, up to its arrival (after which the parked device repeats its last one).
+    const fixes = driveFixes();
     const roadStart = router.snap(offRoadStart)!.point;
     const roadEnd = router.snap(offRoadEnd)!.point;
     expect(metresBetween(roadEnd, offRoadEnd)).toBeGreaterThan(50);
@@ -187,18 +194,142 @@ describe("the simulator", () => {
     expect(metresBetween(at(fixes[fixes.length - 1]!), direct.points[direct.points.length - 1]!)).toBeLessThan(1);
   });
 
-  it("a new place or stop ends a drive", async () => {
-    simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 40, intervalMs: 1000, jitterMetres: 0 });
+  it.each([
+    ["a new place", (s: Simulator) => void s.place("car", { at: uth, heading: 200 })],
+    ["a stop", (s: Simulator) => s.stop("car")],
+  ])("%s ends a drive: the device stays parked where it was put, reporting it every second", async (_, end) => {
+    simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 40, intervalMs: 700, jitterMetres: 0 });
     await clock.advance(3000);
-    simulator.place("car", { at: uth });
+    end(simulator);
+    const parked = simulator.position("car")!;
+    const endedAt = clock.now();
     const count = fixes.length;
     await clock.advance(10_000);
-    expect(fixes).toHaveLength(count);
-    expect(clock.pendingTimers).toBe(0);
+    expect(fixes.slice(count)).toEqual(Array.from({ length: 10 }, (_, i) => ({ ...parked, speed: 0, timestamp: endedAt + (i + 1) * 1000 })));
+    expect(simulator.isDriving("car")).toBe(false);
+    expect(clock.pendingTimers).toBe(1);
   });
 
   it("refuses to drive a device that has no position and no starting point", () => {
     expect(() => simulator.drive("nowhere", { to: uth, speedKmh: 40, intervalMs: 1000, jitterMetres: 0 })).toThrow(/place it first/);
+  });
+});
+
+describe("a parked device", () => {
+  let clock: FakeClock;
+  let simulator: Simulator;
+  let fixes: SimFix[];
+  beforeEach(() => {
+    clock = new FakeClock();
+    simulator = new Simulator({ clock, router });
+    fixes = [];
+    simulator.listen("car", (fix) => fixes.push(fix));
+  });
+  afterEach(() => simulator.dispose());
+
+  /** When each fix was sent, in seconds after `from`. */
+  const secondsOf = (list: readonly SimFix[], from: number) => list.map((fix) => (fix.timestamp - from) / 1000);
+
+  it("repeats its fix to every listener each second, with speed 0, its heading and a fresh time", async () => {
+    const placed = simulator.place("car", { at: cairoRoad, heading: 45, speed: 3, accuracy: 12 });
+    const late: SimFix[] = [];
+    await clock.advance(1500);
+    simulator.listen("car", (fix) => late.push(fix));
+    await clock.advance(999);
+    expect(fixes).toHaveLength(3);
+    await clock.advance(1501);
+    expect(secondsOf(fixes, placed.timestamp)).toEqual([0, 1, 2, 3, 4]);
+    for (const fix of fixes.slice(1)) expect(fix).toEqual({ ...placed, speed: 0, timestamp: fix.timestamp });
+    // A late listener gets the current fix at once, then the same repeats as everyone.
+    expect(late).toEqual(fixes.slice(1));
+  });
+
+  it("counts the second from its latest place, with one timer however often it is placed", async () => {
+    simulator.place("car", { at: cairoRoad });
+    await clock.advance(700);
+    const moved = simulator.place("car", { at: uth, heading: 90 });
+    await clock.advance(2000);
+    expect(fixes.slice(1).map(at)).toEqual([uth, uth, uth]);
+    expect(secondsOf(fixes.slice(1), moved.timestamp)).toEqual([0, 1, 2]);
+    expect(clock.pendingTimers).toBe(1);
+  });
+
+  it("sends only the drive's own fixes while it drives, and repeats again from its arrival", async () => {
+    const placed = simulator.place("car", { at: cairoRoad });
+    await clock.advance(500);
+    const summary = simulator.drive("car", { to: uth, speedKmh: 36, intervalMs: 700, jitterMetres: 0 });
+    const started = clock.now();
+    expect(clock.pendingTimers).toBe(1);
+    await clock.advance(Math.ceil(summary.seconds) * 1000 + 3000);
+    const driving = fixes.slice(1);
+    const arrival = driving.findIndex((fix, i) => i > 0 && fix.speed === 0);
+    const drive = driving.slice(0, arrival + 1);
+    // Every fix of the drive is one of its ticks (0.7 s apart from its start): no repeat in between.
+    expect(secondsOf(drive, started)).toEqual(drive.map((_, i) => Math.round(i * 700) / 1000));
+    expect(drive.slice(0, -1).every((fix) => fix.speed === 10)).toBe(true);
+    const last = drive[drive.length - 1]!;
+    expect(at(last)).toEqual(uth);
+    const repeats = driving.slice(arrival + 1);
+    expect(repeats.length).toBeGreaterThanOrEqual(3);
+    expect(repeats).toEqual(repeats.map((_, i) => ({ ...last, timestamp: last.timestamp + (i + 1) * 1000 })));
+    expect(placed.timestamp).toBeLessThan(started);
+  });
+
+  it.each([
+    ["removed", (s: Simulator) => s.remove("car"), 2],
+    ["driven", (s: Simulator) => void s.drive("car", { to: uth, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 }), 3],
+    ["stopped with the simulator", (s: Simulator) => s.dispose(), 0],
+  ])("releases its repeat when it is %s, leaving the other devices' timers", async (_, release, timersLeft) => {
+    simulator.place("car", { at: cairoRoad });
+    simulator.place("truck", { at: uth });
+    simulator.drive("bus", { from: uth, to: cairoRoad, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 });
+    expect(clock.pendingTimers).toBe(3);
+    const count = fixes.length;
+    release(simulator);
+    expect(clock.pendingTimers).toBe(timersLeft);
+    await clock.advance(3000);
+    // No repeat (speed 0) reaches the car's listener afterwards; a drive's own fixes may.
+    expect(fixes.slice(count).every((fix) => fix.speed > 0)).toBe(true);
+  });
+
+  it("reports nothing once removed, to listeners that stay subscribed, until it is placed again", async () => {
+    simulator.place("car", { at: cairoRoad });
+    simulator.remove("car");
+    expect(simulator.position("car")).toBeNull();
+    await clock.advance(5000);
+    expect(fixes).toHaveLength(1);
+    expect(clock.pendingTimers).toBe(0);
+    simulator.place("car", { at: uth });
+    await clock.advance(1000);
+    expect(fixes.slice(1).map(at)).toEqual([uth, uth]);
+  });
+
+  it("sends nothing and holds no timer before it is placed, nor for a drive of no length", async () => {
+    await clock.advance(5000);
+    expect(fixes).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+    const onRoad = router.snap(uth)!.point;
+    expect(simulator.drive("car", { from: onRoad, to: onRoad, speedKmh: 36, intervalMs: 1000, jitterMetres: 0 }).metres).toBe(0);
+    await clock.advance(2000);
+    expect(fixes.map((fix) => fix.speed)).toEqual([0, 0, 0]);
+    expect(simulator.isDriving("car")).toBe(false);
+  });
+
+  it.each([
+    [250, [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]],
+    [2000, [2]],
+  ])("repeats at the interval it is set to (%d ms)", async (parkedIntervalMs, seconds) => {
+    const own = new Simulator({ clock, router, parkedIntervalMs });
+    const got: SimFix[] = [];
+    own.listen("car", (fix) => got.push(fix));
+    const placed = own.place("car", { at: cairoRoad });
+    await clock.advance(2000);
+    own.dispose();
+    expect(secondsOf(got.slice(1), placed.timestamp)).toEqual(seconds);
+  });
+
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])("refuses a repeat interval of %d ms", (parkedIntervalMs) => {
+    expect(() => new Simulator({ clock, router, parkedIntervalMs })).toThrow(/parkedIntervalMs must be a positive number/);
   });
 });
 
@@ -243,6 +374,17 @@ describe("the simulator API", () => {
     expect((await post("/api/sim/car-1/drive", { to: uth }, "")).status).toBe(401);
     const res = await fetch(`${served.url}/api/sim/car-1`);
     expect(await res.json()).toEqual({ deviceId: "car-1", fix: null, driving: false });
+  });
+
+  it("removes a device only with the console token, after which it has no position and sends nothing", async () => {
+    await post("/api/sim/car-3/place", { lat: -15.4, lng: 28.3 });
+    const remove = (token: string) => fetch(`${served.url}/api/sim/car-3`, { method: "DELETE", headers: { "x-console-token": token } });
+    expect((await remove("wrong")).status).toBe(401);
+    expect(services.clock.pendingTimers).toBe(1);
+    const removed = await remove("test-console-token");
+    expect(await removed.json()).toEqual({ deviceId: "car-3", fix: null });
+    expect(await (await fetch(`${served.url}/api/sim/car-3`)).json()).toEqual({ deviceId: "car-3", fix: null, driving: false });
+    expect(services.clock.pendingTimers).toBe(0);
   });
 
   it.each([

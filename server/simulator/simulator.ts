@@ -52,37 +52,72 @@ interface Device {
   fix: SimFix | null;
   readonly listeners: Set<(fix: SimFix) => void>;
   stopDrive: CancelTimer | null;
+  /** The timer that repeats a parked device's fix. */
+  stopRepeats: CancelTimer | null;
 }
 
 export interface SimulatorOptions {
   readonly clock: Clock;
   readonly router: Router;
   readonly random?: () => number;
+  /** How often a parked device (placed, not driving) repeats its fix, as a phone at rest does; 1000 ms unless given. */
+  readonly parkedIntervalMs?: number;
 }
 
 /**
  * Positions of simulated devices, each placed by hand or driven along a road route at a set
- * speed, one fix per interval, to every listener of that device.
+ * speed, one fix per interval, to every listener of that device. Like a phone's location
+ * stream, a parked device keeps reporting: its fix again every `parkedIntervalMs`, with
+ * speed 0 and its last heading, until it drives off, is removed or the simulator stops.
  */
 export class Simulator {
   readonly #devices = new Map<string, Device>();
   readonly #clock: Clock;
   readonly #router: Router;
   readonly #random: () => number;
+  readonly #parkedIntervalMs: number;
 
   constructor(options: SimulatorOptions) {
     this.#clock = options.clock;
     this.#router = options.router;
     this.#random = options.random ?? Math.random;
+    this.#parkedIntervalMs = options.parkedIntervalMs ?? 1000;
+    if (!(this.#parkedIntervalMs > 0) || !Number.isFinite(this.#parkedIntervalMs)) {
+      throw new RangeError(`parkedIntervalMs must be a positive number of milliseconds, not ${this.#parkedIntervalMs}`);
+    }
   }
 
   #device(id: string): Device {
     let device = this.#devices.get(id);
     if (!device) {
-      device = { fix: null, listeners: new Set(), stopDrive: null };
+      device = { fix: null, listeners: new Set(), stopDrive: null, stopRepeats: null };
       this.#devices.set(id, device);
     }
     return device;
+  }
+
+  /** Forgets a device nobody placed and nobody listens to. */
+  #forgetIfUnused(id: string, device: Device): void {
+    if (device.listeners.size === 0 && device.fix === null && device.stopDrive === null && this.#devices.get(id) === device) this.#devices.delete(id);
+  }
+
+  #endDrive(device: Device): void {
+    device.stopDrive?.();
+    device.stopDrive = null;
+  }
+
+  #endRepeats(device: Device): void {
+    device.stopRepeats?.();
+    device.stopRepeats = null;
+  }
+
+  /** Starts (again) repeating the device's fix, one interval after its latest one. */
+  #park(device: Device): void {
+    this.#endRepeats(device);
+    if (device.fix === null || device.stopDrive !== null) return;
+    device.stopRepeats = this.#clock.setInterval(() => {
+      if (device.fix) this.#emit(device, { ...device.fix, speed: 0, timestamp: this.#clock.now() });
+    }, this.#parkedIntervalMs);
   }
 
   #emit(device: Device, fix: SimFix): void {
@@ -110,15 +145,14 @@ export class Simulator {
     if (device.fix) listener(device.fix);
     return () => {
       device.listeners.delete(listener);
-      // A device nobody placed and nobody listens to any more is forgotten.
-      if (device.listeners.size === 0 && device.fix === null && device.stopDrive === null) this.#devices.delete(id);
+      this.#forgetIfUnused(id, device);
     };
   }
 
-  /** Puts the device at a point, ending any drive. */
+  /** Puts the device at a point, ending any drive; it stays parked there. */
   place(id: string, request: PlaceRequest): SimFix {
     const device = this.#device(id);
-    this.stop(id);
+    this.#endDrive(device);
     const fix: SimFix = {
       latitude: request.at.lat,
       longitude: request.at.lng,
@@ -128,6 +162,7 @@ export class Simulator {
       timestamp: this.#clock.now(),
     };
     this.#emit(device, fix);
+    this.#park(device);
     return fix;
   }
 
@@ -139,11 +174,22 @@ export class Simulator {
     return this.position(id) ? null : this.place(id, request);
   }
 
-  /** Ends the device's drive where it is; the device stays at its last fix. */
+  /** Ends the device's drive where it is; the device stays parked at its last fix. */
   stop(id: string): void {
     const device = this.#devices.get(id);
-    device?.stopDrive?.();
-    if (device) device.stopDrive = null;
+    if (!device?.stopDrive) return;
+    this.#endDrive(device);
+    this.#park(device);
+  }
+
+  /** Takes the device's position away and ends its drive and repeats; its listeners stay subscribed. */
+  remove(id: string): void {
+    const device = this.#devices.get(id);
+    if (!device) return;
+    this.#endDrive(device);
+    this.#endRepeats(device);
+    device.fix = null;
+    this.#forgetIfUnused(id, device);
   }
 
   #route(from: LatLng, to: LatLng): LatLng[] {
@@ -172,14 +218,15 @@ export class Simulator {
   /**
    * Drives the device from its start (`from`, else where it is) along the road route to
    * exactly `to`: a fix every interval at the speed asked for, facing the way it moves, and a
-   * last fix at `to` with speed 0.
+   * last fix at `to` with speed 0, where it is parked again.
    */
   drive(id: string, request: DriveRequest): DriveSummary {
     const device = this.#device(id);
     const start = request.from ?? (device.fix ? { lat: device.fix.latitude, lng: device.fix.longitude } : null);
     if (!start) throw new HttpError(409, `Device ${id} has no position yet: place it first or give a starting point`);
     const path = this.plan(start, request);
-    this.stop(id);
+    this.#endDrive(device);
+    this.#endRepeats(device);
     const speed = (request.speedKmh * 1000) / 3600;
     const accuracy = Math.max(5, request.jitterMetres);
     const started = this.#clock.now();
@@ -193,16 +240,25 @@ export class Simulator {
       device.stopDrive = this.#clock.setInterval(() => {
         const travelled = (speed * (this.#clock.now() - started)) / 1000;
         const arrived = travelled >= path.length;
-        if (arrived) this.stop(id);
+        if (arrived) this.#endDrive(device);
         this.#emit(device, fixAt(travelled, !arrived));
+        if (arrived) this.#park(device);
       }, request.intervalMs);
+    } else {
+      this.#park(device);
     }
     return { metres: path.length, seconds: path.length / speed, path: path.points };
   }
 
-  /** Ends every drive and forgets every listener (when the services stop). */
+  /**
+   * Ends every drive and every parked device's repeats and forgets every listener (when the
+   * services stop); positions stay, and a device placed or driven afterwards reports again.
+   */
   dispose(): void {
-    for (const id of this.#devices.keys()) this.stop(id);
-    for (const device of this.#devices.values()) device.listeners.clear();
+    for (const device of this.#devices.values()) {
+      this.#endDrive(device);
+      this.#endRepeats(device);
+      device.listeners.clear();
+    }
   }
 }

@@ -29,16 +29,19 @@ describe("the simulated location adapter", () => {
   });
   afterEach(() => served.close());
 
-  /** Resolves with the next `count` updates the adapter hands its listener. */
-  function collect(count: number): { updates: LocationData[]; done: Promise<LocationData[]>; stop: () => void } {
+  /** Resolves with the next `count` updates the adapter hands its listener; `started` once the first came. */
+  function collect(count: number): { updates: LocationData[]; started: Promise<void>; done: Promise<LocationData[]>; stop: () => void } {
     const updates: LocationData[] = [];
     let resolve: (value: LocationData[]) => void = () => undefined;
+    let begin: () => void = () => undefined;
     const done = new Promise<LocationData[]>((r) => (resolve = r));
+    const started = new Promise<void>((r) => (begin = r));
     const stop = location.onLocationChanged((update) => {
       updates.push(update);
+      if (updates.length === 1) begin();
       if (updates.length === count) resolve(updates);
     });
-    return { updates, done, stop };
+    return { updates, started, done, stop };
   }
 
   it("grants permission, reports the service on, and fails clearly before the device is placed", async () => {
@@ -77,6 +80,21 @@ describe("the simulated location adapter", () => {
     await services.clock.advance(5000);
     expect(later.updates).toHaveLength(count);
     expect(appClock.pendingTimers).toBe(0);
+  });
+
+  it("hands every listener the repeated fixes of a device standing still, one who joins the open stream too", async () => {
+    simulator.place("car-7", { at: { lat: -15.4188, lng: 28.2832 }, heading: 135 });
+    const standing = { latitude: -15.4188, longitude: 28.2832, heading: 135, speed: 0, accuracy: 5 };
+    const first = collect(3);
+    await first.started;
+    // The stream is open already: the one who joins now hears of the device when it reports again.
+    const joined = collect(2);
+    await services.clock.advance(1000);
+    await services.clock.advance(1000);
+    expect(await first.done).toEqual([standing, standing, standing]);
+    expect(await joined.done).toEqual([standing, standing]);
+    first.stop();
+    joined.stop();
   });
 
   it("opens the stream again after it drops, while someone listens", async () => {

@@ -78,7 +78,8 @@ export class FixEventParser {
  * Location from the local services' simulated GPS: both location ports, for the
  * `location: "simulated"` setting. Permission is always granted and the service always on;
  * positions are those the console or a test gives the device, streamed as server-sent
- * events while anyone listens.
+ * events while anyone listens. As with a phone, a device standing still keeps reporting (the
+ * services repeat its fix), so a listener that joins an open stream hears of it soon.
  */
 export class SimulatedLocation implements GeolocatorPort, LocationStreamPort {
   readonly #base: string;

@@ -122,6 +122,19 @@ describe("TurnByTurnProvider", () => {
     });
   });
 
+  it("brings the camera to a fix that came before the map was ready, though the driver stands still", async () => {
+    await started();
+    await drive(east(start, 10), { speed: 6, heading: 80 });
+    await drive(east(start, 11));
+    const map = new FakeMapController({ target: start, zoom: 17 });
+    holder.onMapCreated(map);
+    await app.clock.advance(0);
+    expect(map.lastCall).toEqual({
+      method: "animateCamera",
+      update: { kind: "newCameraPosition", position: { target: east(start, 10), bearing: 80, tilt: 45, zoom: 17 } },
+    });
+  });
+
   it.each([
     ["Turn left onto Cairo Road", "Turn left onto Cairo Road"],
     ["Make a U-turn", "in 100 meters Make a U-turn"],

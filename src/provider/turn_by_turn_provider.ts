@@ -134,6 +134,12 @@ export class TurnByTurnProvider extends ChangeNotifier {
     if (this.mapController) return;
     this.mapController = controller;
     this.#completeMap(controller);
+    // A fix that arrived before the map was ready is where the camera starts: a driver
+    // standing still sends no movement that would bring it there later.
+    const last = this.lastLocation;
+    if (last?.latitude !== undefined && last.longitude !== undefined) {
+      void this.#followCamera(controller, latLng(last.latitude, last.longitude), this.#bearing);
+    }
   }
 
   /**

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "e2e/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/testing/setup_tests.ts"],
     // Component tests opt into jsdom with a `// @vitest-environment jsdom` line.
     testTimeout: 20000,
     hookTimeout: 60000,

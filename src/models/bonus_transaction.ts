@@ -1,4 +1,5 @@
 import type { DocumentData, Timestamp } from "../platform/firestore/values";
+import type { DataOf } from "./record_fields";
 
 /** What a driver earns for every this many approved trips... */
 export const TRIP_BONUS_EVERY = 150;
@@ -6,46 +7,26 @@ export const TRIP_BONUS_EVERY = 150;
 export const TRIP_BONUS_AMOUNT = 400;
 export const TRIP_BONUS_TYPE = "trip bonus";
 
-export interface BonusTransactionFields {
-  /** The request whose trip reached the threshold. */
-  readonly id: string;
-  readonly driverId: string;
-  readonly amount: number;
-  readonly awardedAt: Timestamp;
-  /** The number of approved trips counted at the award. */
-  readonly tripsAtAward: number;
-  readonly isRedeemed: boolean;
-  readonly type: string;
-  readonly note: string | null;
-  readonly awardedBy: string;
-  /** Set by whoever redeems the bonus. */
-  readonly redeemedAt: Timestamp | null;
-}
+export type BonusTransactionFields = DataOf<BonusTransaction>;
 
 /** One bonus award, a document of the top-level `bonus_transactions`. */
-export class BonusTransaction implements BonusTransactionFields {
-  readonly id: string;
-  readonly driverId: string;
-  readonly amount: number;
-  readonly awardedAt: Timestamp;
-  readonly tripsAtAward: number;
-  readonly isRedeemed: boolean;
-  readonly type: string;
-  readonly note: string | null;
-  readonly awardedBy: string;
-  readonly redeemedAt: Timestamp | null;
+export class BonusTransaction {
+  /** The request whose trip reached the threshold. */
+  readonly id!: string;
+  readonly driverId!: string;
+  readonly amount!: number;
+  readonly awardedAt!: Timestamp;
+  /** The number of approved trips counted at the award. */
+  readonly tripsAtAward!: number;
+  readonly isRedeemed!: boolean;
+  readonly type!: string;
+  readonly note!: string | null;
+  readonly awardedBy!: string;
+  /** Set by whoever redeems the bonus. */
+  readonly redeemedAt!: Timestamp | null;
 
   constructor(fields: BonusTransactionFields) {
-    this.id = fields.id;
-    this.driverId = fields.driverId;
-    this.amount = fields.amount;
-    this.awardedAt = fields.awardedAt;
-    this.tripsAtAward = fields.tripsAtAward;
-    this.isRedeemed = fields.isRedeemed;
-    this.type = fields.type;
-    this.note = fields.note;
-    this.awardedBy = fields.awardedBy;
-    this.redeemedAt = fields.redeemedAt;
+    Object.assign(this, fields);
   }
 
   /** The bonus for reaching `tripsAtAward` approved trips with the trip of `requestId`. */

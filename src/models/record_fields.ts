@@ -5,6 +5,9 @@ import { type DocumentData, type DocumentValue, GeoPoint, Timestamp } from "../p
  * default; a present value of another type than the one expected makes the whole read
  * fail with a `RecordFieldError` naming the key, so that a half-read record is never used.
  */
+/** The data of a record class (its fields, not its methods), for building one from a plain object. */
+export type DataOf<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
 export class RecordFieldError extends TypeError {
   constructor(
     readonly key: string,

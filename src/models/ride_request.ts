@@ -1,15 +1,14 @@
 import { GeoPoint, type Timestamp } from "../platform/firestore/values";
 import { parseDecimal } from "../rules/decimal";
 import { parseIsoLocal, toIsoLocal } from "../rules/iso_local_time";
+import type { DataOf } from "./record_fields";
 import { textForm } from "./text_form";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 /** The fields of the ride request record (its data, not its methods); every one may be absent. */
-export type RequestFields = {
-  readonly [K in keyof RequestModel as RequestModel[K] extends (...args: never[]) => unknown ? never : K]?: RequestModel[K];
-};
+export type RequestFields = Partial<DataOf<RequestModel>>;
 
 type TextField = {
   [K in keyof RequestFields]-?: RequestFields[K] extends string | undefined ? K : never;

@@ -1,23 +1,8 @@
 import type { LatLng } from "../platform/map/types";
 import { type DocumentData, Timestamp } from "../platform/firestore/values";
-import { isMap, readBool, readNumber, readOptionalText, readRequired, readRequiredText, readText, RecordFieldError } from "./record_fields";
+import { type DataOf, isMap, readBool, readNumber, readOptionalText, readRequired, readRequiredText, readText, RecordFieldError } from "./record_fields";
 
-export interface TripFields {
-  readonly pickup: string;
-  readonly dropoff: string;
-  /** The final fare in kwacha. */
-  readonly fare: number;
-  /** When the trip was completed. */
-  readonly timestamp: Timestamp;
-  readonly status: string;
-  readonly riderName: string;
-  /** False when the plausibility rules hold the trip for review. */
-  readonly approvedTrip: boolean;
-  /** Why the trip is held for review; null when approved. */
-  readonly suspicionReason: string | null;
-  /** The trail of the ride, in recording order. */
-  readonly route: readonly LatLng[];
-}
+export type TripFields = DataOf<Trip>;
 
 type Snapshot = { data(): DocumentData | undefined };
 
@@ -35,27 +20,24 @@ function readRoute(data: DocumentData): LatLng[] {
 }
 
 /** One completed trip, as stored in the driver's `trips` and the rider's `ride_history`. */
-export class Trip implements TripFields {
-  readonly pickup: string;
-  readonly dropoff: string;
-  readonly fare: number;
-  readonly timestamp: Timestamp;
-  readonly status: string;
-  readonly riderName: string;
-  readonly approvedTrip: boolean;
-  readonly suspicionReason: string | null;
-  readonly route: readonly LatLng[];
+export class Trip {
+  readonly pickup!: string;
+  readonly dropoff!: string;
+  /** The final fare in kwacha. */
+  readonly fare!: number;
+  /** When the trip was completed. */
+  readonly timestamp!: Timestamp;
+  readonly status!: string;
+  readonly riderName!: string;
+  /** False when the plausibility rules hold the trip for review. */
+  readonly approvedTrip!: boolean;
+  /** Why the trip is held for review; null when approved. */
+  readonly suspicionReason!: string | null;
+  /** The trail of the ride, in recording order. */
+  readonly route!: readonly LatLng[];
 
   constructor(fields: TripFields) {
-    this.pickup = fields.pickup;
-    this.dropoff = fields.dropoff;
-    this.fare = fields.fare;
-    this.timestamp = fields.timestamp;
-    this.status = fields.status;
-    this.riderName = fields.riderName;
-    this.approvedTrip = fields.approvedTrip;
-    this.suspicionReason = fields.suspicionReason;
-    this.route = fields.route;
+    Object.assign(this, fields);
   }
 
   /** The stored form, keys in the order written. */

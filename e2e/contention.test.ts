@@ -29,7 +29,9 @@ describe("two drivers accept the same ride", () => {
     await journey.shot(first.page, "offer-a");
     await journey.shot(second.page, "offer-b");
 
-    await Promise.all([accept(first).click(), accept(second).click()]);
+    // Both tap at once. The loser's sheet may already be gone when its tap lands (it saw the
+    // ride taken first): that tap finds no button, which is the losing side of the race, not a fault.
+    const taps = await Promise.allSettled([accept(first).click({ timeout: 5000 }), accept(second).click({ timeout: 5000 })]);
 
     const holder = await eventually(() => {
       const request = journey.request(dispatched.requestId);
@@ -37,6 +39,7 @@ describe("two drivers accept the same ride", () => {
     }, { what: "the request to be accepted by one driver" });
     const [winner, loser] = holder === journey.demo.uid ? [first, second] : [second, first];
     expect([journey.demo.uid, secondUid]).toContain(holder);
+    expect(taps[holder === journey.demo.uid ? 0 : 1]?.status).toBe("fulfilled");
 
     await winner.page.getByText("Ride Accepted").waitFor({ timeout: 20_000 });
     await loser.page.getByText(LOST).waitFor({ timeout: 20_000 });

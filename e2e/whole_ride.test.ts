@@ -91,12 +91,16 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
       timeoutMs: 40_000,
       what: "the arrival announcement",
     });
-    const lastMarker = await eventually(async () => (await mapMarkers(page)).driver, { what: "the driver's marker at the pickup" });
-    expect(metresBetween(lastMarker, PICKUP)).toBeLessThanOrEqual(50);
+    // The marker glides to each fix, and the position write follows the fix: both settle after the words.
+    const lastMarker = await eventually(async () => {
+      const marker = (await mapMarkers(page)).driver;
+      return marker && metresBetween(marker, PICKUP) <= 50 ? marker : null;
+    }, { what: "the driver's marker within 50 m of the pickup" });
     expect(metresBetween(lastMarker, PICKUP)).toBeLessThan(metresBetween(firstMarker, PICKUP));
-    const written = journey.services.read(`drivers/${uid}`).data?.current_location as GeoPoint;
-    expect(written).toBeInstanceOf(GeoPoint);
-    expect(metresBetween({ lat: written.latitude, lng: written.longitude }, PICKUP)).toBeLessThanOrEqual(50);
+    const written = await eventually(() => {
+      const location = journey.services.read(`drivers/${uid}`).data?.current_location;
+      return location instanceof GeoPoint && metresBetween({ lat: location.latitude, lng: location.longitude }, PICKUP) <= 50 ? location : null;
+    }, { what: "the written position within 50 m of the pickup" });
     if (startedAt) expect(written.isEqual(startedAt)).toBe(false);
     await journey.shot(page, "at-pickup");
   }, 90_000);

@@ -95,11 +95,20 @@ describe("SplashScreen ride resumption", () => {
   });
 
   it("an accepted ride not yet started is accepted again without a status write and opens home", async () => {
-    const { settle, stack, platform, app } = await start({ preferences: { ...storedRide(false) } });
+    // Every write to the request, even one that leaves its fields as they were, is a new version
+    // and so a new snapshot: counting them shows whether resuming wrote anything.
+    let versionsSeen = 0;
+    const { settle, stack, app } = await start({
+      preferences: { ...storedRide(false) },
+      prepare: (platform) => {
+        platform.firestore.seed("ride_requests/req-1", { ...makeRequest().toJson(), status: "accepted" });
+        platform.firestore.doc("ride_requests/req-1").onSnapshot(() => (versionsSeen += 1));
+      },
+    });
     await settle(10_000);
     expect(stack()).toEqual(["/home"]);
     expect(app.registry.get(RequestProvider).isAccepted).toBe(true);
-    expect(platform.firestore.read("ride_requests/req-1")).toBeUndefined();
+    expect(versionsSeen).toBe(1);
   });
 });
 

@@ -179,6 +179,11 @@ export const rulesTable: readonly RuleEntry[] = [
     allow: { read: and(signedIn, eq(oldField("driverId"), uid)) },
   },
   {
+    match: "checkout_statuses/{statusId}",
+    note: "Checkout outcomes the payment side hands to the recordCheckoutStatus function; no app access.",
+    allow: {},
+  },
+  {
     match: "sos_reports/{reportId}",
     note: "Every SOS action leaves a report for the operators, naming the driver who files it in `id` or `driverId`, and no one else.",
     allow: {

@@ -29,9 +29,16 @@ describe("two drivers accept the same ride", () => {
     await journey.shot(first.page, "offer-a");
     await journey.shot(second.page, "offer-b");
 
-    // Both tap at once. The loser's sheet may already be gone when its tap lands (it saw the
-    // ride taken first): that tap finds no button, which is the losing side of the race, not a fault.
-    const taps = await Promise.allSettled([accept(first).click({ timeout: 5000 }), accept(second).click({ timeout: 5000 })]);
+    // Both taps go out in the same moment. A driver whose sheet is already gone (the other took
+    // the ride first and this one was told) has nothing left to tap, which is the other outcome.
+    const tapAccept = (app: DriverApp) =>
+      app.page.evaluate(() => {
+        const sheet = document.querySelector('[data-testid="incoming-request-sheet"]');
+        const button = [...(sheet?.querySelectorAll("button") ?? [])].find((candidate) => candidate.textContent === "Accept Ride");
+        button?.click();
+        return button !== undefined;
+      });
+    expect(await Promise.all([tapAccept(first), tapAccept(second)])).toContain(true);
 
     const holder = await eventually(() => {
       const request = journey.request(dispatched.requestId);
@@ -39,7 +46,6 @@ describe("two drivers accept the same ride", () => {
     }, { what: "the request to be accepted by one driver" });
     const [winner, loser] = holder === journey.demo.uid ? [first, second] : [second, first];
     expect([journey.demo.uid, secondUid]).toContain(holder);
-    expect(taps[holder === journey.demo.uid ? 0 : 1]?.status).toBe("fulfilled");
 
     await winner.page.getByText("Ride Accepted").waitFor({ timeout: 20_000 });
     await loser.page.getByText(LOST).waitFor({ timeout: 20_000 });

@@ -30,6 +30,10 @@ import { seedImageRoutes } from "./seed/seed_images";
 import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
 import { FileStore } from "./storage/store";
+import { AnonymousSockets } from "./limits/anonymous_sockets";
+import { OriginPolicy } from "./limits/origins";
+import { defaultLimits, type ServiceLimits } from "./limits/settings";
+import { storageQuota } from "./limits/storage_quota";
 
 /**
  * The modules that plug into the services: each is `(ctx) => HttpRoute[]`. Add one line per
@@ -52,7 +56,8 @@ export interface StartOptions {
   readonly dataDir: string;
   /** The built app, served at "/". */
   readonly staticDir?: string | null;
-  readonly settings?: Partial<ServerSettings>;
+  /** Settings besides the defaults; `limits` may name only the limits that differ. */
+  readonly settings?: Partial<Omit<ServerSettings, "limits">> & { readonly limits?: Partial<ServiceLimits> };
   readonly clock?: Clock;
   /** Route modules in place of `serviceModules` (tests pass their own or none). */
   readonly routes?: readonly RouteModule[];
@@ -77,7 +82,8 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 export async function startServices(options: StartOptions): Promise<RunningServices> {
   const host = options.host ?? "127.0.0.1";
   if (!LOOPBACK.has(host)) throw new Error(`The local services listen on a loopback address only, not "${host}".`);
-  const settings: ServerSettings = { ...defaultServerSettings, ...options.settings, host, port: options.port ?? 0, dataDir: options.dataDir, staticDir: options.staticDir ?? null };
+  const limits: ServiceLimits = { ...defaultLimits, ...options.settings?.limits };
+  const settings: ServerSettings = { ...defaultServerSettings, ...options.settings, limits, host, port: options.port ?? 0, dataDir: options.dataDir, staticDir: options.staticDir ?? null };
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
   const log = options.log ?? ((message: string) => console.log(`[services] ${message}`));
@@ -86,7 +92,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   const db = openDatabase(settings.dataDir);
   const stops: (() => void | Promise<void>)[] = [];
   try {
-    const documents = new DocumentService({ db, now, log, policy: options.policy });
+    const documents = new DocumentService({ db, now, log, policy: options.policy, limits });
     const outbox = sqliteOutbox(db, now);
     const auth = new AuthService({
       db,
@@ -97,8 +103,9 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       development: settings.development,
       log,
       baseUrl: () => baseUrl,
+      limits,
     });
-    const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs });
+    const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs, tokensPerUser: limits.pushTokensPerUser });
     const files = new FileStore(db, settings.dataDir, now);
 
     const ctx: ServicesContext = {
@@ -117,9 +124,11 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       log,
     };
 
+    const origins = new OriginPolicy(() => baseUrl, settings.allowedOrigins);
     const appSocket = new AppSocketServer({
       maxMessageBytes: settings.maxMessageBytes,
       log,
+      anonymous: new AnonymousSockets(limits, clock, log),
       operations: {
         ping: () => ({ now: now() }),
         auth: (message, connection) => {
@@ -145,11 +154,11 @@ export async function startServices(options: StartOptions): Promise<RunningServi
 
     const routes: HttpRoute[] = [
       ...authRoutes(auth),
-      ...storageRoutes({ files, auth, maxUploadBytes: settings.maxUploadBytes, baseUrl: () => baseUrl }),
+      ...storageRoutes({ files, auth, maxUploadBytes: settings.maxUploadBytes, quota: storageQuota(files, limits), baseUrl: () => baseUrl }),
       ...(options.routes ?? serviceModules).flatMap((module) => module(ctx)),
     ];
 
-    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"] }));
+    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"], origins }));
     server.headersTimeout = 30_000;
     server.requestTimeout = 120_000;
     // Twice the message limit: bigger messages close the connection; those between are answered with an error.
@@ -163,6 +172,12 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         return;
       }
       if (url.pathname === "/ws") {
+        const origin = req.headers.origin;
+        if (!origins.allows(origin)) {
+          const body = JSON.stringify({ error: origins.refusal(origin ?? ""), code: "origin-not-allowed" });
+          socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+          return;
+        }
         wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req));
         return;
       }

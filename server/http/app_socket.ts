@@ -8,6 +8,7 @@
  */
 import type { IncomingMessage } from "node:http";
 import type { RawData, WebSocket } from "ws";
+import type { AnonymousSockets } from "../limits/anonymous_sockets";
 
 export interface AppConnection {
   readonly id: number;
@@ -50,6 +51,8 @@ export interface AppSocketOptions {
   readonly maxMessageBytes: number;
   readonly operations: Readonly<Record<string, OperationHandler>>;
   readonly log: (message: string) => void;
+  /** Watches the connections that have not signed in (none are watched unless given). */
+  readonly anonymous?: AnonymousSockets;
 }
 
 /** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
@@ -107,6 +110,8 @@ export class AppSocketServer {
     let session: ConnectionSession | null = null;
     let closed = false;
     this.#connections.add(socket);
+    const anonymous = this.options.anonymous;
+    const closeSocket = (code: number, reason: string) => socket.close(code, reason);
 
     const connection: AppConnection = {
       id: this.#nextConnection++,
@@ -114,6 +119,8 @@ export class AppSocketServer {
       setSession: (next) => {
         const before = connection.uid();
         session = next;
+        if (connection.uid() === null) anonymous?.watch(connection.id, closeSocket);
+        else anonymous?.forget(connection.id);
         if (connection.uid() !== before) for (const listener of [...userListeners]) listener();
       },
       send: (message) => {
@@ -132,13 +139,16 @@ export class AppSocketServer {
       },
     };
 
+    anonymous?.watch(connection.id, closeSocket);
     socket.on("message", (data, isBinary) => {
+      anonymous?.touch(connection.id);
       void this.#handle(connection, data, isBinary);
     });
     socket.on("error", (error) => this.options.log(`App connection ${connection.id}: ${error.message}`));
     socket.on("close", () => {
       closed = true;
       this.#connections.delete(socket);
+      anonymous?.forget(connection.id);
       for (const cleanup of cleanups.splice(0)) {
         try {
           cleanup();

@@ -3,7 +3,7 @@
  * and `resource-exhausted` on the socket, and a data folder that is missing, not a folder or
  * read-only stops start-up with its name.
  */
-import { accessSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
@@ -29,12 +29,15 @@ function reason(error: unknown): string {
 /** Makes the data folder when it is missing and proves it can be written, or fails naming it. */
 export function checkDataDir(dataDir: string): void {
   const where = `The data folder ${resolve(dataDir)} (MOVIRA_DATA_DIR)`;
-  try {
-    mkdirSync(dataDir, { recursive: true });
-  } catch (error) {
-    throw new Error(`${where} is missing and cannot be made: ${reason(error)}`);
+  if (existsSync(dataDir)) {
+    if (!statSync(dataDir).isDirectory()) throw new Error(`${where} is not a folder.`);
+  } else {
+    try {
+      mkdirSync(dataDir, { recursive: true });
+    } catch (error) {
+      throw new Error(`${where} is missing and cannot be made: ${reason(error)}`);
+    }
   }
-  if (!statSync(dataDir).isDirectory()) throw new Error(`${where} is not a folder.`);
   const probe = join(dataDir, `.write-check-${process.pid}`);
   try {
     accessSync(dataDir, constants.W_OK);

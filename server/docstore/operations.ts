@@ -8,12 +8,12 @@
  *   unlisten {listenId}
  * Values travel in the wire encoding of `src/platform/firestore/wire.ts`.
  */
-import type { EngineDocument } from "../../src/platform/firestore/engine/index";
 import type { Unsubscribe } from "../../src/platform/firestore/types";
-import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument, type WireDocument } from "../../src/platform/firestore/wire";
+import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument } from "../../src/platform/firestore/wire";
 import { type AppConnection, field, type OperationHandler, OperationError, wireError } from "../http/app_socket";
 import { ListenerQuota } from "../limits/listener_quota";
 import type { DocumentService } from "./service";
+import { SnapshotText } from "./snapshot_text";
 
 interface OpenListener {
   readonly stop: Unsubscribe;
@@ -24,18 +24,7 @@ interface OpenListener {
 export function documentOperations(service: DocumentService): Record<string, OperationHandler> {
   const listeners = new WeakMap<AppConnection, Map<number, OpenListener>>();
   const quota = new ListenerQuota(service.limits);
-  /** One encoding per document version, shared by every listener of that document. */
-  const encoded = new Map<string, WireDocument>();
-  const encode = (doc: EngineDocument): WireDocument => {
-    const key = `${doc.version}\u0000${doc.path}`;
-    let wire = encoded.get(key);
-    if (wire === undefined) {
-      wire = encodeDocument(doc);
-      if (encoded.size >= 512) encoded.clear();
-      encoded.set(key, wire);
-    }
-    return wire;
-  };
+  const snapshots = new SnapshotText();
 
   const listenersOf = (connection: AppConnection): Map<number, OpenListener> => {
     const existing = listeners.get(connection);
@@ -116,7 +105,7 @@ export function documentOperations(service: DocumentService): Record<string, Ope
       const stop = service.listenDocument(
         () => connection.uid(),
         path,
-        (doc) => connection.send({ event: "snapshot", listenId, doc: encode(doc) }),
+        (doc) => connection.sendParts(snapshots.documentEvent(listenId, doc)),
         (error) => end(connection, listenId, error),
       );
       return { stop, recheck };
@@ -134,7 +123,7 @@ export function documentOperations(service: DocumentService): Record<string, Ope
         end(connection, listenId, error);
         return;
       }
-      connection.send({ event: "snapshot", listenId, docs: docs.map(encode) });
+      connection.sendParts([snapshots.queryEvent(listenId, docs)]);
     });
     return { stop, recheck };
   }

@@ -17,6 +17,8 @@ export interface AppConnection {
   /** Signs the connection in (a verified session) or out (null). */
   setSession(session: ConnectionSession | null): void;
   send(message: object): void;
+  /** Sends one message whose JSON text is given in parts (sent as fragments, not joined). */
+  sendParts(parts: readonly Buffer[]): void;
   /** Runs when the connection closes. */
   onClose(cleanup: () => void): void;
   /** Runs after the connection's user changed. */
@@ -112,6 +114,12 @@ export class AppSocketServer {
     this.#connections.add(socket);
     const anonymous = this.options.anonymous;
     const closeSocket = (code: number, reason: string) => socket.close(code, reason);
+    const writable = (): boolean => {
+      if (closed || socket.readyState !== socket.OPEN) return false;
+      if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+      socket.close(1008, "The app is not reading its messages");
+      return false;
+    };
 
     const connection: AppConnection = {
       id: this.#nextConnection++,
@@ -124,12 +132,11 @@ export class AppSocketServer {
         if (connection.uid() !== before) for (const listener of [...userListeners]) listener();
       },
       send: (message) => {
-        if (closed || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          socket.close(1008, "The app is not reading its messages");
-          return;
-        }
-        socket.send(JSON.stringify(message));
+        if (writable()) socket.send(JSON.stringify(message));
+      },
+      sendParts: (parts) => {
+        if (!writable()) return;
+        parts.forEach((part, i) => socket.send(part, { binary: false, fin: i === parts.length - 1 }));
       },
       onClose: (cleanup) => {
         cleanups.push(cleanup);

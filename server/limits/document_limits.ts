@@ -12,11 +12,13 @@ import { encodeData } from "../../src/platform/firestore/wire";
 import { limitText, type ServiceLimits } from "./settings";
 
 /**
- * Records the app files that hold a few short fields: kept to `maxRecordBytes`. Trips and ride
- * histories carry the ride's trail, and drivers, vehicles and requests grow, so they keep the
- * general limit.
+ * Records of a few short fields: kept to `maxRecordBytes`. Trips and ride histories carry the
+ * ride's trail, and ride requests are filled in by the rider side too, so they keep the general
+ * limit.
  */
 const SMALL_RECORDS: readonly (readonly string[])[] = [
+  ["drivers", "*"],
+  ["vehicles", "*"],
   ["sos_reports", "*"],
   ["help_support", "tickets", "*", "*"],
   ["bonus_transactions", "*"],

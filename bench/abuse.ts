@@ -2,13 +2,14 @@
  * `npm run bench:abuse`: an honest driver beside a client that misbehaves within the limits, on
  * the local services in a process of their own (as `npm start` runs them) on 127.0.0.1.
  *
- * The honest driver writes its own record again and again and waits each time for its live
- * listener to see the write. Its p99 on a quiet server is the baseline. Then the other client,
+ * The honest driver writes its own record, at three quarters of the per-user write rate, and
+ * waits each time for its live listener to see the write. Its p99 on a quiet server is the baseline. Beside it, the other client,
  * in a process of its own so that its traffic does not slow the honest one's measuring, asks
  * for push tokens without end, holds every live listener it may on a document it keeps
  * rewriting at the largest size it may, and floods the services with sockets that never sign
- * in. The bench prints the honest driver's p99 under that against the baseline, as a ratio
- * (goal: at most 2), and what the services refused the other client.
+ * in. Quiet and abused phases alternate, three of each; the bench prints the honest driver's
+ * p99 over the abused phases against its p99 over the quiet ones, as a ratio (goal: at most 2),
+ * and what the services refused the other client.
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -21,7 +22,11 @@ import { BenchSocket, percentile, startServicesProcess } from "./services_proces
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DEMO_EMAIL = "demo.driver@movira.local";
-const HONEST_WRITES = 400;
+const HONEST_WRITES = 200;
+/** An honest driver's writes are paced, well inside the per-user write rate. */
+const HONEST_WRITE_EVERY_MS = 1000 / (defaultLimits.writesPerSecond * 0.75);
+/** Quiet and abused phases take turns, so that a change in the machine's own load falls on both. */
+const ROUNDS = 3;
 const GOAL_RATIO = 2;
 /** Sockets the flood opens, past the cap of those that have not signed in. */
 const FLOOD_SOCKETS = defaultLimits.maxAnonymousSockets + 500;
@@ -57,7 +62,9 @@ async function honestDriver(url: string, driver: Session, base: number): Promise
     const start = performance.now();
     await socket.request("commit", { writes: [{ op: "update", path, data: { bench_seq: base + n, bench_pad: 0 } }] });
     await seen;
-    times.push(performance.now() - start);
+    const took = performance.now() - start;
+    times.push(took);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, HONEST_WRITE_EVERY_MS - took)));
   }
   socket.close();
   return times;
@@ -148,16 +155,19 @@ async function main(): Promise<void> {
   try {
     const driver = await authenticate(services.url, "/auth/email/sign-in", DEMO_EMAIL, services.demoPassword);
     const misbehaving = await authenticate(services.url, "/auth/email/sign-up", "misbehaving@movira.test", "misbehaving-1");
-    const quiet = await honestDriver(services.url, driver, 0);
-    const other = await startAbuser(services.url, misbehaving);
-    let abused: number[];
-    try {
-      abused = await honestDriver(services.url, driver, HONEST_WRITES);
-    } finally {
-      console.log(await other.stop());
+    const quiet: number[] = [];
+    const abused: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      quiet.push(...(await honestDriver(services.url, driver, 2 * round * HONEST_WRITES)));
+      const other = await startAbuser(services.url, misbehaving);
+      try {
+        abused.push(...(await honestDriver(services.url, driver, (2 * round + 1) * HONEST_WRITES)));
+      } finally {
+        console.log(await other.stop());
+      }
     }
     const [quietP99, abusedP99] = [percentile(quiet, 99), percentile(abused, 99)];
-    console.log(`honest driver, write to its listener (${HONEST_WRITES} writes): p50 ${percentile(abused, 50).toFixed(2)} ms, p99 ${abusedP99.toFixed(2)} ms beside the misbehaving client`);
+    console.log(`honest driver, write to its listener (${ROUNDS} × ${HONEST_WRITES} writes): p50 ${percentile(abused, 50).toFixed(2)} ms, p99 ${abusedP99.toFixed(2)} ms beside the misbehaving client`);
     console.log(`baseline, the same on a quiet server: p50 ${percentile(quiet, 50).toFixed(2)} ms, p99 ${quietP99.toFixed(2)} ms`);
     console.log(`ratio (p99) ${(abusedP99 / quietP99).toFixed(2)} against the goal of at most ${GOAL_RATIO}`);
   } finally {

@@ -86,7 +86,8 @@ async function sustainedWrites(url: string, token: string, path: string): Promis
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "movira-bench-"));
-  const services = await startServicesProcess(dataDir);
+  // The load is one user's by design, so the per-user write rate is off here.
+  const services = await startServicesProcess(dataDir, { MOVIRA_WRITES_PER_SECOND: "0" });
   try {
     const signIn = await fetch(`${services.url}/auth/email/sign-in`, { method: "POST", body: JSON.stringify({ email: DEMO_EMAIL, password: services.demoPassword }) });
     const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };

@@ -34,6 +34,7 @@ import { AnonymousSockets } from "./limits/anonymous_sockets";
 import { OriginPolicy } from "./limits/origins";
 import { defaultLimits, type ServiceLimits } from "./limits/settings";
 import { storageQuota } from "./limits/storage_quota";
+import { WriteRate } from "./limits/write_rate";
 
 /**
  * The modules that plug into the services: each is `(ctx) => HttpRoute[]`. Add one line per
@@ -125,6 +126,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     };
 
     const origins = new OriginPolicy(() => baseUrl, settings.allowedOrigins);
+    const writeRate = new WriteRate(limits, clock);
     const appSocket = new AppSocketServer({
       maxMessageBytes: settings.maxMessageBytes,
       log,
@@ -147,8 +149,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
             throw error;
           }
         },
-        ...documentOperations(documents),
-        ...push.operations(),
+        ...writeRate.guard({ ...documentOperations(documents), ...push.operations() }, ["commit", "push.token"]),
       },
     });
 

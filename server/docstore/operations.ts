@@ -123,7 +123,7 @@ export function documentOperations(service: DocumentService): Record<string, Ope
         end(connection, listenId, error);
         return;
       }
-      connection.sendParts([snapshots.queryEvent(listenId, docs)]);
+      connection.sendParts(snapshots.queryEvent(listenId, docs));
     });
     return { stop, recheck };
   }

@@ -1,7 +1,7 @@
 /**
  * The text of snapshot events, made once per document version and shared by every listener of
- * it: a write seen by many listeners is encoded once, not once per listener. A document
- * listener's event goes out in fragments around the shared text, so it is not even copied.
+ * it: a write seen by many listeners is encoded once, not once per listener. An event is handed
+ * to the socket in parts around the shared texts, so a large document is not even copied.
  */
 import type { EngineDocument } from "../../src/platform/firestore/engine/index";
 import { encodeDocument } from "../../src/platform/firestore/wire";
@@ -39,14 +39,14 @@ export class SnapshotText {
     return [Buffer.from(`{"event":"snapshot","listenId":${listenId},"doc":`), this.document(doc), DOC_END];
   }
 
-  /** `{"event":"snapshot","listenId":N,"docs":[…]}` as one piece. */
-  queryEvent(listenId: number, docs: readonly EngineDocument[]): Buffer {
+  /** `{"event":"snapshot","listenId":N,"docs":[…]}` in parts, to be sent as one message. */
+  queryEvent(listenId: number, docs: readonly EngineDocument[]): Buffer[] {
     const parts: Buffer[] = [Buffer.from(`{"event":"snapshot","listenId":${listenId},"docs":[`)];
     docs.forEach((doc, i) => {
       if (i > 0) parts.push(COMMA);
       parts.push(this.document(doc));
     });
     parts.push(DOCS_END);
-    return Buffer.concat(parts);
+    return parts;
   }
 }

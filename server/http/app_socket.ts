@@ -60,6 +60,29 @@ export interface AppSocketOptions {
 /** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
+/** Parts at least this large go out as fragments of their own, uncopied; smaller neighbours are joined. */
+const OWN_FRAGMENT_BYTES = 16 * 1024;
+
+/** The fragments of a message given in parts: runs of small parts joined, large parts as they are. */
+export function joinSmallParts(parts: readonly Buffer[]): Buffer[] {
+  const fragments: Buffer[] = [];
+  let run: Buffer[] = [];
+  const endRun = () => {
+    if (run.length > 0) fragments.push(run.length === 1 ? (run[0] as Buffer) : Buffer.concat(run));
+    run = [];
+  };
+  for (const part of parts) {
+    if (part.length < OWN_FRAGMENT_BYTES) {
+      run.push(part);
+      continue;
+    }
+    endRun();
+    fragments.push(part);
+  }
+  endRun();
+  return fragments;
+}
+
 function isCoded(error: unknown): error is CodedError {
   return typeof error === "object" && error !== null && typeof (error as CodedError).code === "string" && typeof (error as CodedError).message === "string";
 }
@@ -136,7 +159,8 @@ export class AppSocketServer {
       },
       sendParts: (parts) => {
         if (!writable()) return;
-        parts.forEach((part, i) => socket.send(part, { binary: false, fin: i === parts.length - 1 }));
+        const fragments = joinSmallParts(parts);
+        fragments.forEach((fragment, i) => socket.send(fragment, { binary: false, fin: i === fragments.length - 1 }));
       },
       onClose: (cleanup) => {
         cleanups.push(cleanup);

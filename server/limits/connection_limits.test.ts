@@ -46,6 +46,26 @@ describe("what one connection or user may hold open", () => {
     await expect.poll(async () => (await listen(second, 3)).ok).toBe(true);
   });
 
+  it("one user's commits and token requests are held to a rate with room for a burst; another user is not slowed", async () => {
+    const clock = new FakeClock();
+    const running = await services({ writesPerSecond: 10, writeBurst: 5 }, clock);
+    const first = await signUp(running, "fast@movira.test");
+    const second = await signUp(running, "calm@movira.test");
+    const [a, b, other] = [await socket(running, first.token), await socket(running, first.token), await socket(running, second.token)];
+    const write = (on: TestSocket, uid: string, n: number) => on.request("commit", { writes: [{ op: "set", path: `vehicles/${uid}`, data: { n } }] });
+    for (let n = 0; n < 4; n++) expect((await write(n % 2 === 0 ? a : b, first.uid, n)).ok).toBe(true);
+    expect((await a.request("push.token")).ok).toBe(true);
+    const refused = await write(b, first.uid, 5);
+    expect(refused.error).toMatchObject({ code: "resource-exhausted", message: expect.stringContaining("MOVIRA_WRITES_PER_SECOND") });
+    expect((await a.request("push.token")).error?.code).toBe("resource-exhausted");
+    expect((await write(other, second.uid, 1)).ok).toBe(true);
+    await clock.advance(100);
+    expect((await write(a, first.uid, 6)).ok).toBe(true);
+    expect((await write(a, first.uid, 7)).ok).toBe(false);
+    // Reads are not counted.
+    expect((await a.request("get", { path: `vehicles/${first.uid}` })).ok).toBe(true);
+  });
+
   it("push tokens are capped per user, keeping the newest; a dropped token is replaced when the app asks with it", async () => {
     const running = await services({ pushTokensPerUser: 3 });
     const { uid, token } = await signUp(running, "tokens@movira.test");

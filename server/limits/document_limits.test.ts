@@ -30,7 +30,7 @@ describe("the document store's limits for app users", () => {
   it.each([
     ["a commit of more writes than allowed", { maxCommitWrites: 3 }, "commit", { writes: [1, 2, 3, 4].map((i) => set(`things/t${i}`, { i })) }, "MOVIRA_MAX_COMMIT_WRITES"],
     ["a document larger than allowed", { maxDocumentBytes: 4096 }, "commit", { writes: [set("drivers/d1/trips/t1", { route: text(5000) })] }, "MOVIRA_MAX_DOCUMENT_BYTES"],
-    ["an SOS report larger than a small record", {}, "commit", { writes: [set("sos_reports/r1", { note: text(65 * 1024) })] }, "MOVIRA_MAX_RECORD_BYTES"],
+    ["an SOS report larger than a small record", {}, "commit", { writes: [set("sos_reports/r1", { note: text(33 * 1024) })] }, "MOVIRA_MAX_RECORD_BYTES"],
     ["a query with more filters than allowed", { maxQueryFilters: 30 }, "query", { query: { collection: "ride_requests", filters: filters(31) } }, "MOVIRA_MAX_QUERY_FILTERS"],
     ["a query whose filters hold more values than allowed", { maxQueryValues: 100 }, "query", { query: { collection: "ride_requests", filters: filters(2, Array.from({ length: 60 }, (_, i) => i)) } }, "MOVIRA_MAX_QUERY_VALUES"],
     ["a live query with more filters than allowed", { maxQueryFilters: 30 }, "listen", { listenId: 1, query: { collection: "ride_requests", filters: filters(31) } }, "MOVIRA_MAX_QUERY_FILTERS"],

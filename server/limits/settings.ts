@@ -17,6 +17,9 @@ export interface ServiceLimits {
   readonly maxQueryFilters: number;
   /** Values in one query's filters, counting each element of a list value. */
   readonly maxQueryValues: number;
+  /** Commits and push-token requests per second for one user, and the burst allowed above that rate (0: no limit). */
+  readonly writesPerSecond: number;
+  readonly writeBurst: number;
   /** Live listeners open at once on one connection, and for one user over all connections. */
   readonly maxListenersPerConnection: number;
   readonly maxListenersPerUser: number;
@@ -39,12 +42,14 @@ export interface ServiceLimits {
 export const defaultLimits: ServiceLimits = {
   pushTokensPerUser: 10,
   maxDocumentBytes: 1024 * 1024,
-  maxRecordBytes: 64 * 1024,
+  maxRecordBytes: 32 * 1024,
   maxCommitWrites: 500,
   maxQueryFilters: 30,
   maxQueryValues: 100,
-  maxListenersPerConnection: 100,
-  maxListenersPerUser: 200,
+  writesPerSecond: 20,
+  writeBurst: 100,
+  maxListenersPerConnection: 25,
+  maxListenersPerUser: 50,
   storageQuotaBytes: 100 * 1024 * 1024,
   signInAccountFailures: 10,
   signInClientFailures: 30,
@@ -64,6 +69,8 @@ export const limitSettings: { readonly [K in keyof ServiceLimits]: string } = {
   maxCommitWrites: "MOVIRA_MAX_COMMIT_WRITES",
   maxQueryFilters: "MOVIRA_MAX_QUERY_FILTERS",
   maxQueryValues: "MOVIRA_MAX_QUERY_VALUES",
+  writesPerSecond: "MOVIRA_WRITES_PER_SECOND",
+  writeBurst: "MOVIRA_WRITE_BURST",
   maxListenersPerConnection: "MOVIRA_MAX_LISTENERS_PER_CONNECTION",
   maxListenersPerUser: "MOVIRA_MAX_LISTENERS_PER_USER",
   storageQuotaBytes: "MOVIRA_STORAGE_QUOTA_BYTES",

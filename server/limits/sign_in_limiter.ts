@@ -38,6 +38,8 @@ export class SignInLimiter {
   readonly #read;
   readonly #write;
   readonly #forget;
+  /** Counters that would start again from zero are dropped, so guessed addresses leave no rows behind. */
+  readonly #prune;
   /** Answers the refusal rather than throwing it, so that the counts it made are kept. */
   readonly #begin: (account: Scope, client: Scope) => AuthServiceError | null;
   readonly #succeed: (account: Scope, client: Scope) => void;
@@ -58,8 +60,10 @@ export class SignInLimiter {
       "INSERT INTO sign_in_failures (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until",
     );
     this.#forget = db.prepare("DELETE FROM sign_in_failures WHERE key = ?");
+    this.#prune = db.prepare("DELETE FROM sign_in_failures WHERE locked_until <= ? AND last_at <= ?");
     this.#begin = db.transaction((account: Scope, client: Scope) => {
       const now = this.now();
+      this.#prune.run(now, now - SIGN_IN_FAILURE_WINDOW_MS);
       const clientCounter = this.#counter(client.key, now);
       this.#fail(client, clientCounter, now);
       if (clientCounter.lockedUntil > now) return refusal(client, clientCounter.lockedUntil - now);

@@ -127,10 +127,11 @@ export async function startServices(options: StartOptions): Promise<RunningServi
 
     const origins = new OriginPolicy(() => baseUrl, settings.allowedOrigins);
     const writeRate = new WriteRate(limits, clock);
+    const anonymous = new AnonymousSockets(limits, clock, log);
     const appSocket = new AppSocketServer({
       maxMessageBytes: settings.maxMessageBytes,
       log,
-      anonymous: new AnonymousSockets(limits, clock, log),
+      anonymous,
       operations: {
         ping: () => ({ now: now() }),
         auth: (message, connection) => {
@@ -209,6 +210,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
           }
         }
         appSocket.closeAll();
+        anonymous.stop();
         for (const client of wss.clients) client.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();

@@ -57,6 +57,11 @@ export class AnonymousSockets {
     this.#watched.delete(id);
   }
 
+  /** Cancels every quiet-time timer (the services are stopping). */
+  stop(): void {
+    for (const id of [...this.#watched.keys()]) this.forget(id);
+  }
+
   #idleTimer(id: number, close: Close): CancelTimer {
     return this.clock.setTimeout(() => {
       this.forget(id);

@@ -10,14 +10,11 @@
  *    several connections with writes in flight, one listener attached, against the goal of
  *    2,000 per second (1 or more meets it).
  */
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import WebSocket from "ws";
+import { BenchSocket, percentile, startServicesProcess } from "./services_process";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const LISTENERS = 1000;
 const FANOUT_WRITES = 200;
 const FANOUT_GOAL_P99_MS = 100;
@@ -26,74 +23,6 @@ const IN_FLIGHT = 32;
 const THROUGHPUT_SECONDS = 5;
 const THROUGHPUT_GOAL = 2000;
 const DEMO_EMAIL = "demo.driver@movira.local";
-const DEMO_PASSWORD = "bench-password-1";
-
-function startServicesProcess(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, MOVIRA_PORT: "0", MOVIRA_DATA_DIR: dataDir, MOVIRA_DEVELOPMENT: "0", MOVIRA_DEMO_PASSWORD: DEMO_PASSWORD },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once("exit", () => resolve());
-      child.kill("SIGINT");
-    });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Local services on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve({ url: match[1], stop });
-    });
-    child.once("exit", (code) => reject(new Error(`The services exited (${code}) before listening:\n${output}`)));
-  });
-}
-
-/** A bare app socket: requests by id; other messages go to `onOther` as raw text. */
-class BenchSocket {
-  #next = 1;
-  readonly #waiting = new Map<number, (reply: { ok: boolean; error?: unknown }) => void>();
-  onOther: (text: string) => void = () => {};
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on("message", (raw: Buffer) => {
-      const text = raw.toString();
-      if (text.startsWith('{"id"')) {
-        const reply = JSON.parse(text) as { id: number; ok: boolean; error?: unknown };
-        this.#waiting.get(reply.id)?.(reply);
-        this.#waiting.delete(reply.id);
-      } else this.onOther(text);
-    });
-  }
-
-  static open(url: string): Promise<BenchSocket> {
-    const socket = new WebSocket(`${url.replace(/^http/, "ws")}/ws`);
-    return new Promise((resolve, reject) => {
-      socket.once("open", () => resolve(new BenchSocket(socket)));
-      socket.once("error", reject);
-    });
-  }
-
-  async request(op: string, fields: Record<string, unknown>): Promise<void> {
-    const id = this.#next++;
-    const reply = await new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
-      this.#waiting.set(id, resolve);
-      this.socket.send(JSON.stringify({ id, op, ...fields }));
-    });
-    if (!reply.ok) throw new Error(`${op} failed: ${JSON.stringify(reply.error)}`);
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
 
 /** Milliseconds from each write until the last of the listeners has it. */
 async function fanOut(url: string, token: string, path: string, listenerCount: number, writer: BenchSocket, base: number): Promise<number[]> {
@@ -157,9 +86,10 @@ async function sustainedWrites(url: string, token: string, path: string): Promis
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "movira-bench-"));
-  const services = await startServicesProcess(dataDir);
+  // The load is one user's by design, so the per-user write rate is off here.
+  const services = await startServicesProcess(dataDir, { MOVIRA_WRITES_PER_SECOND: "0" });
   try {
-    const signIn = await fetch(`${services.url}/auth/email/sign-in`, { method: "POST", body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) });
+    const signIn = await fetch(`${services.url}/auth/email/sign-in`, { method: "POST", body: JSON.stringify({ email: DEMO_EMAIL, password: services.demoPassword }) });
     const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
     const path = `drivers/${user.uid}`;
     const writer = await BenchSocket.open(services.url);

@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../src/core/clock";
 import type { DocumentStoreEngine } from "../src/platform/firestore/engine/index";
 import type { JsonValue } from "../src/platform/functions/types";
+import { defaultLimits, readLimits, type ServiceLimits } from "./limits/settings";
 
 /** Settings of the local services process; each has an environment variable (README "Settings"). */
 export interface ServerSettings {
@@ -41,7 +42,14 @@ export interface ServerSettings {
   readonly dispatchRadiusMeters: number;
   /** Token the console API asks for; empty = generated at start and printed. */
   readonly consoleToken: string;
+  /** Web origins besides the services' own that may call `/auth`, `/storage` and `/ws`. */
+  readonly allowedOrigins: readonly string[];
+  /** What one client may ask of the services (`server/limits/settings.ts`). */
+  readonly limits: ServiceLimits;
 }
+
+/** The Vite development server, which serves the app from another port. */
+export const DEVELOPMENT_ORIGINS: readonly string[] = ["http://127.0.0.1:5173", "http://localhost:5173"];
 
 export const defaultServerSettings: ServerSettings = {
   host: "127.0.0.1",
@@ -58,6 +66,8 @@ export const defaultServerSettings: ServerSettings = {
   directionsKey: "dev-directions-key",
   dispatchRadiusMeters: 3000,
   consoleToken: "",
+  allowedOrigins: DEVELOPMENT_ORIGINS,
+  limits: defaultLimits,
 };
 
 /** Reads the settings from environment variables (`MOVIRA_*`), falling back to the defaults. */
@@ -88,6 +98,8 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
     directionsKey: text("MOVIRA_DIRECTIONS_KEY", d.directionsKey),
     dispatchRadiusMeters: int("MOVIRA_DISPATCH_RADIUS_M", d.dispatchRadiusMeters),
     consoleToken: text("MOVIRA_CONSOLE_TOKEN", d.consoleToken),
+    allowedOrigins: env.MOVIRA_ALLOWED_ORIGINS === undefined ? d.allowedOrigins : env.MOVIRA_ALLOWED_ORIGINS.split(",").map((origin) => origin.trim()).filter((origin) => origin !== ""),
+    limits: readLimits(int),
   };
 }
 
@@ -195,11 +207,15 @@ export interface HttpRoute {
 
 export type RouteModule = (ctx: ServicesContext) => HttpRoute[];
 
-/** An error that answers with a status and a message: `throw new HttpError(400, "pickup is required")`. */
+/**
+ * An error that answers with a status and a message: `throw new HttpError(400, "pickup is
+ * required")`; a limit's refusal also carries a code (`quota-exceeded`, `origin-not-allowed`, ...).
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
     this.name = "HttpError";
@@ -213,9 +229,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-/** Answers `{ error: message }` with the status. */
-export function sendError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: message });
+/** Answers `{ error: message }` with the status, and the error's code beside it when it has one. */
+export function sendError(res: ServerResponse, status: number, message: string, code?: string): void {
+  sendJson(res, status, code === undefined ? { error: message } : { error: message, code });
 }
 
 /** Reads the whole body, refusing more than `limit` bytes with 413. */

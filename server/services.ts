@@ -31,6 +31,11 @@ import { seedImageRoutes } from "./seed/seed_images";
 import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
 import { FileStore } from "./storage/store";
+import { AnonymousSockets } from "./limits/anonymous_sockets";
+import { OriginPolicy } from "./limits/origins";
+import { defaultLimits, type ServiceLimits } from "./limits/settings";
+import { storageQuota } from "./limits/storage_quota";
+import { WriteRate } from "./limits/write_rate";
 
 /**
  * The modules that plug into the services: each is `(ctx) => HttpRoute[]`. Add one line per
@@ -53,7 +58,8 @@ export interface StartOptions {
   readonly dataDir: string;
   /** The built app, served at "/". */
   readonly staticDir?: string | null;
-  readonly settings?: Partial<ServerSettings>;
+  /** Settings besides the defaults; `limits` may name only the limits that differ. */
+  readonly settings?: Partial<Omit<ServerSettings, "limits">> & { readonly limits?: Partial<ServiceLimits> };
   readonly clock?: Clock;
   /** Route modules in place of `serviceModules` (tests pass their own or none). */
   readonly routes?: readonly RouteModule[];
@@ -78,7 +84,8 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 export async function startServices(options: StartOptions): Promise<RunningServices> {
   const host = options.host ?? "127.0.0.1";
   if (!LOOPBACK.has(host)) throw new Error(`The local services listen on a loopback address only, not "${host}".`);
-  const settings: ServerSettings = { ...defaultServerSettings, ...options.settings, host, port: options.port ?? 0, dataDir: options.dataDir, staticDir: options.staticDir ?? null };
+  const limits: ServiceLimits = { ...defaultLimits, ...options.settings?.limits };
+  const settings: ServerSettings = { ...defaultServerSettings, ...options.settings, limits, host, port: options.port ?? 0, dataDir: options.dataDir, staticDir: options.staticDir ?? null };
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
   const log = options.log ?? ((message: string) => console.log(`[services] ${message}`));
@@ -87,7 +94,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   const db = openDatabase(settings.dataDir);
   const stops: (() => void | Promise<void>)[] = [];
   try {
-    const documents = new DocumentService({ db, now, log, policy: options.policy });
+    const documents = new DocumentService({ db, now, log, policy: options.policy, limits });
     const outbox = sqliteOutbox(db, now);
     const auth = new AuthService({
       db,
@@ -98,8 +105,9 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       development: settings.development,
       log,
       baseUrl: () => baseUrl,
+      limits,
     });
-    const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs });
+    const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs, tokensPerUser: limits.pushTokensPerUser });
     const files = new FileStore(db, settings.dataDir, now);
     const functions = functionsHost({ engine: documents.engine, now, log });
 
@@ -120,9 +128,13 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       log,
     };
 
+    const origins = new OriginPolicy(() => baseUrl, settings.allowedOrigins);
+    const writeRate = new WriteRate(limits, clock);
+    const anonymous = new AnonymousSockets(limits, clock, log);
     const appSocket = new AppSocketServer({
       maxMessageBytes: settings.maxMessageBytes,
       log,
+      anonymous,
       operations: {
         ping: () => ({ now: now() }),
         auth: (message, connection) => {
@@ -141,19 +153,17 @@ export async function startServices(options: StartOptions): Promise<RunningServi
             throw error;
           }
         },
-        ...documentOperations(documents),
-        ...push.operations(),
-        ...functions.socketOperations,
+        ...writeRate.guard({ ...documentOperations(documents), ...push.operations(), ...functions.socketOperations }, ["commit", "push.token", "functions.call"]),
       },
     });
 
     const routes: HttpRoute[] = [
       ...authRoutes(auth),
-      ...storageRoutes({ files, auth, maxUploadBytes: settings.maxUploadBytes, baseUrl: () => baseUrl }),
+      ...storageRoutes({ files, auth, maxUploadBytes: settings.maxUploadBytes, quota: storageQuota(files, limits), baseUrl: () => baseUrl }),
       ...(options.routes ?? serviceModules).flatMap((module) => module(ctx)),
     ];
 
-    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"] }));
+    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"], origins }));
     server.headersTimeout = 30_000;
     server.requestTimeout = 120_000;
     // Twice the message limit: bigger messages close the connection; those between are answered with an error.
@@ -167,6 +177,12 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         return;
       }
       if (url.pathname === "/ws") {
+        const origin = req.headers.origin;
+        if (!origins.allows(origin)) {
+          const body = JSON.stringify({ error: origins.refusal(origin ?? ""), code: "origin-not-allowed" });
+          socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+          return;
+        }
         wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req));
         return;
       }
@@ -197,6 +213,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
           }
         }
         appSocket.closeAll();
+        anonymous.stop();
         for (const client of wss.clients) client.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();

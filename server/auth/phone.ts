@@ -1,8 +1,10 @@
 /**
  * Phone verification: a 6-digit code per verification id, valid for 5 minutes and for a few
- * attempts, sent as an "SMS" to the outbox. Sending is limited per number.
+ * attempts, sent as an "SMS" to the outbox. A code is used up by the sign-in it allows. Sending is
+ * limited per number, and for all numbers together per minute.
  */
 import { randomBytes, randomInt } from "node:crypto";
+import { limitText, type ServiceLimits } from "../limits/settings";
 import { AuthServiceError } from "./errors";
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -10,6 +12,7 @@ export const MAX_CODE_ATTEMPTS = 5;
 /** Codes one number may be sent within `SEND_WINDOW_MS`. */
 export const MAX_CODES_PER_WINDOW = 5;
 export const SEND_WINDOW_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 interface Verification {
   readonly phone: string;
@@ -22,8 +25,13 @@ export class PhoneVerifier {
   readonly #verifications = new Map<string, Verification>();
   /** Send times per number, within the window. */
   readonly #sent = new Map<string, number[]>();
+  /** Send times of the last minute, to every number. */
+  #sentLastMinute: number[] = [];
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: ServiceLimits,
+  ) {}
 
   /** Makes a code for the number (already in E.164 form); answers its verification id and the code to send. */
   start(phone: string): { verificationId: string; code: string } {
@@ -33,6 +41,11 @@ export class PhoneVerifier {
     if (recent.length >= MAX_CODES_PER_WINDOW) {
       throw new AuthServiceError("too-many-requests", "Too many codes were sent to this number. Try again later.");
     }
+    this.#sentLastMinute = this.#sentLastMinute.filter((at) => at > now - MINUTE_MS);
+    if (this.#sentLastMinute.length >= this.limits.smsPerMinute) {
+      throw new AuthServiceError("too-many-requests", `Too many codes are being sent just now. Try again in a minute (${limitText(this.limits, "smsPerMinute")} per minute).`);
+    }
+    this.#sentLastMinute.push(now);
     recent.push(now);
     this.#sent.set(phone, recent);
     // A new code replaces the number's earlier one.

@@ -48,14 +48,15 @@ function page(res: ServerResponse, status: number, body: string): void {
     "content-type": "text/html; charset=utf-8",
     "cache-control": "no-store",
     "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    "referrer-policy": "no-referrer",
+    // Not "no-referrer": under it the form's own post would carry "Origin: null" and be refused.
+    "referrer-policy": "same-origin",
   });
   res.end(html);
 }
 
 export function authRoutes(auth: AuthService): HttpRoute[] {
   return [
-    { method: "POST", path: "/auth/email/sign-in", handle: json((body) => auth.signInWithEmail(body.email, body.password)) },
+    { method: "POST", path: "/auth/email/sign-in", handle: json((body, req) => auth.signInWithEmail(body.email, body.password, req.socket.remoteAddress ?? "unknown")) },
     { method: "POST", path: "/auth/email/sign-up", handle: json((body) => auth.signUpWithEmail(body.email, body.password)) },
     { method: "POST", path: "/auth/email/reset", handle: json((body) => auth.sendPasswordReset(body.email)) },
     { method: "POST", path: "/auth/phone/start", handle: json((body) => auth.startPhoneVerification(body.phoneNumber)) },

@@ -6,15 +6,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { AuthAdmin, AuthUserRecord, NewUser, Outbox } from "../context";
 import type { SqliteDatabase } from "../docstore/database";
+import { defaultLimits, type ServiceLimits } from "../limits/settings";
+import { SignInLimiter } from "../limits/sign_in_limiter";
 import { AuthServiceError } from "./errors";
 import { hashPassword, verifyPassword } from "./password";
 import { PhoneVerifier } from "./phone";
 import { type Session, SessionStore } from "./sessions";
 import { checkPasswordStrength, generateUid, normaliseEmail, normalisePhone, type StoredUser, UserStore } from "./users";
 
-/** Wrong passwords for one address within the window before sign-in is refused for a while. */
-export const MAX_PASSWORD_FAILURES = 10;
-export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 
 export interface SignedIn {
@@ -33,6 +32,8 @@ export interface AuthServiceOptions {
   readonly log: (message: string) => void;
   /** The services' address, for the link in a password-reset mail. */
   readonly baseUrl: () => string;
+  /** Sign-in and SMS limits (the defaults unless given). */
+  readonly limits?: ServiceLimits;
 }
 
 function publicUser(user: StoredUser): AuthUserRecord {
@@ -47,25 +48,27 @@ export class AuthService implements AuthAdmin {
   readonly users: UserStore;
   readonly sessions: SessionStore;
   readonly #phone: PhoneVerifier;
-  readonly #failures = new Map<string, number[]>();
+  readonly #signInLimiter: SignInLimiter;
   readonly #options: AuthServiceOptions;
   readonly #insertReset;
   readonly #takeReset;
-  readonly #deleteReset;
+  readonly #deleteExpiredResets;
 
   constructor(options: AuthServiceOptions) {
     this.#options = options;
     this.users = new UserStore(options.db);
     this.sessions = new SessionStore(options.db, { secret: options.secret, ttlMs: options.sessionTtlMs, now: options.now });
-    this.#phone = new PhoneVerifier(options.now);
+    const limits = options.limits ?? defaultLimits;
+    this.#phone = new PhoneVerifier(options.now, limits);
+    this.#signInLimiter = new SignInLimiter(options.db, limits, options.now);
     options.db.exec(`CREATE TABLE IF NOT EXISTS password_resets (
       code_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     )`);
     this.#insertReset = options.db.prepare("INSERT INTO password_resets (code_hash, uid, expires_at) VALUES (?, ?, ?)");
-    this.#takeReset = options.db.prepare("SELECT uid, expires_at FROM password_resets WHERE code_hash = ?");
-    this.#deleteReset = options.db.prepare("DELETE FROM password_resets WHERE code_hash = ? OR expires_at <= ?");
+    this.#takeReset = options.db.prepare("DELETE FROM password_resets WHERE code_hash = ? RETURNING uid, expires_at");
+    this.#deleteExpiredResets = options.db.prepare("DELETE FROM password_resets WHERE expires_at <= ?");
   }
 
   // ---- privileged ---------------------------------------------------------
@@ -119,21 +122,17 @@ export class AuthService implements AuthAdmin {
     return this.#signIn(user.uid);
   }
 
-  async signInWithEmail(email: unknown, password: unknown): Promise<SignedIn> {
+  /** `client` is the caller's network address, which has limits of its own. */
+  async signInWithEmail(email: unknown, password: unknown, client = "local"): Promise<SignedIn> {
     const address = normaliseEmail(email);
-    const now = this.#options.now();
-    const failures = (this.#failures.get(address) ?? []).filter((at) => at > now - PASSWORD_FAILURE_WINDOW_MS);
-    if (failures.length >= MAX_PASSWORD_FAILURES) {
-      throw new AuthServiceError("too-many-requests", "Too many failed sign-in attempts. Try again later or reset the password.");
-    }
+    // Counted before anything is checked, so parallel guesses meet the limit too.
+    const attempt = this.#signInLimiter.begin(address, client);
     const user = this.users.byEmail(address);
     if (!user) throw new AuthServiceError("user-not-found", "There is no user with this email address.");
     if (typeof password !== "string" || user.passwordHash === null || !(await verifyPassword(password, user.passwordHash))) {
-      failures.push(now);
-      this.#failures.set(address, failures);
       throw new AuthServiceError("wrong-password", "The password is not correct.");
     }
-    this.#failures.delete(address);
+    attempt.succeeded();
     return this.#signIn(user.uid);
   }
 
@@ -153,15 +152,20 @@ export class AuthService implements AuthAdmin {
     this.#options.log(`Password-reset mail for ${address} is in the outbox.`);
   }
 
-  /** Sets a new password with the code of a reset mail; the code works once. */
+  /**
+   * Sets a new password with the code of a reset mail and ends every session of the account.
+   * The code is taken in the same step that checks it, so it works once even when it is sent
+   * twice at the same time.
+   */
   async resetPassword(code: unknown, password: unknown): Promise<void> {
     const invalid = new AuthServiceError("invalid-action-code", "The reset link is not valid or has expired. Ask for a new one.");
     if (typeof code !== "string" || code.length === 0 || code.length > 100) throw invalid;
+    const newPassword = checkPasswordStrength(password);
+    this.#deleteExpiredResets.run(this.#options.now());
     const row = this.#takeReset.get(digest(code)) as { uid: string; expires_at: number } | undefined;
-    if (!row || row.expires_at <= this.#options.now()) throw invalid;
-    const hash = await hashPassword(checkPasswordStrength(password));
-    this.#deleteReset.run(digest(code), this.#options.now());
-    this.users.setPasswordHash(row.uid, hash);
+    if (!row) throw invalid;
+    this.users.setPasswordHash(row.uid, await hashPassword(newPassword));
+    this.sessions.endAllOf(row.uid);
   }
 
   /** Sends a code to the number; answers the verification id the code goes with. */

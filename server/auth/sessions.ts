@@ -42,6 +42,7 @@ export class SessionStore {
   readonly #live = new Map<string, Session>();
   readonly #insert;
   readonly #delete;
+  readonly #deleteAllOf;
   readonly #prune;
 
   constructor(db: SqliteDatabase, options: { secret: Buffer; ttlMs: number; now: () => number }) {
@@ -55,6 +56,7 @@ export class SessionStore {
     )`);
     this.#insert = db.prepare("INSERT INTO sessions (sid, uid, expires_at) VALUES (?, ?, ?)");
     this.#delete = db.prepare("DELETE FROM sessions WHERE sid = ?");
+    this.#deleteAllOf = db.prepare("DELETE FROM sessions WHERE uid = ?");
     this.#prune = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
     this.#prune.run(this.#now());
     for (const row of db.prepare("SELECT sid, uid, expires_at FROM sessions").all() as { sid: string; uid: string; expires_at: number }[]) {
@@ -103,6 +105,12 @@ export class SessionStore {
   end(sid: string): void {
     this.#delete.run(sid);
     this.#live.delete(sid);
+  }
+
+  /** Ends every session of the user (the password was reset). */
+  endAllOf(uid: string): void {
+    this.#deleteAllOf.run(uid);
+    for (const [sid, session] of this.#live) if (session.uid === uid) this.#live.delete(sid);
   }
 
   #sign(claims: string): string {

@@ -1,7 +1,7 @@
 /** The services' one SQLite database in the data folder: documents, accounts, files, push queue, outbox. */
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { checkDataDir } from "../limits/disk_errors";
 
 export type SqliteDatabase = Database.Database;
 
@@ -12,7 +12,7 @@ export const DATABASE_FILE = "movira.sqlite";
  * reached the disk when the call returns, so a write is acknowledged only once it is durable.
  */
 export function openDatabase(dataDir: string): SqliteDatabase {
-  mkdirSync(dataDir, { recursive: true });
+  checkDataDir(dataDir);
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");

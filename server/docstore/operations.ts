@@ -8,14 +8,12 @@
  *   unlisten {listenId}
  * Values travel in the wire encoding of `src/platform/firestore/wire.ts`.
  */
-import type { EngineDocument } from "../../src/platform/firestore/engine/index";
 import type { Unsubscribe } from "../../src/platform/firestore/types";
-import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument, type WireDocument } from "../../src/platform/firestore/wire";
+import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument } from "../../src/platform/firestore/wire";
 import { type AppConnection, field, type OperationHandler, OperationError, wireError } from "../http/app_socket";
+import { ListenerQuota } from "../limits/listener_quota";
 import type { DocumentService } from "./service";
-
-/** Live listeners one connection may hold at once. */
-export const MAX_LISTENERS_PER_CONNECTION = 2000;
+import { SnapshotText } from "./snapshot_text";
 
 interface OpenListener {
   readonly stop: Unsubscribe;
@@ -25,18 +23,8 @@ interface OpenListener {
 
 export function documentOperations(service: DocumentService): Record<string, OperationHandler> {
   const listeners = new WeakMap<AppConnection, Map<number, OpenListener>>();
-  /** One encoding per document version, shared by every listener of that document. */
-  const encoded = new Map<string, WireDocument>();
-  const encode = (doc: EngineDocument): WireDocument => {
-    const key = `${doc.version}\u0000${doc.path}`;
-    let wire = encoded.get(key);
-    if (wire === undefined) {
-      wire = encodeDocument(doc);
-      if (encoded.size >= 512) encoded.clear();
-      encoded.set(key, wire);
-    }
-    return wire;
-  };
+  const quota = new ListenerQuota(service.limits);
+  const snapshots = new SnapshotText();
 
   const listenersOf = (connection: AppConnection): Map<number, OpenListener> => {
     const existing = listeners.get(connection);
@@ -83,35 +71,19 @@ export function documentOperations(service: DocumentService): Record<string, Ope
       const listenId = field.id(message, "listenId");
       const own = listenersOf(connection);
       if (own.has(listenId)) throw new OperationError("invalid-argument", `Listener ${listenId} is already open.`);
-      if (own.size >= MAX_LISTENERS_PER_CONNECTION) throw new OperationError("resource-exhausted", `At most ${MAX_LISTENERS_PER_CONNECTION} listeners per connection.`);
-      if (message.path !== undefined) {
-        const path = field.text(message, "path");
-        const recheck = () => void service.get(connection.uid(), path);
-        recheck();
-        const stop = service.listenDocument(
-          () => connection.uid(),
-          path,
-          (doc) => connection.send({ event: "snapshot", listenId, doc: encode(doc) }),
-          (error) => end(connection, listenId, error),
-        );
-        own.set(listenId, { stop, recheck });
-      } else {
-        const query = decodeStructuredQuery(message.query);
-        const recheck = () => service.checkQuery(connection.uid(), query);
-        let ended = false;
-        const stop = service.listenQuery(connection.uid(), query, (docs) => {
-          if (ended) return;
-          // The session may have run out since the last delivery.
-          try {
-            recheck();
-          } catch (error) {
-            ended = true;
-            end(connection, listenId, error);
-            return;
-          }
-          connection.send({ event: "snapshot", listenId, docs: docs.map(encode) });
+      const release = quota.take(connection.uid(), own.size);
+      try {
+        const listener = open(message, connection, listenId);
+        own.set(listenId, {
+          stop: () => {
+            listener.stop();
+            release();
+          },
+          recheck: listener.recheck,
         });
-        own.set(listenId, { stop, recheck });
+      } catch (error) {
+        release();
+        throw error;
       }
       return null;
     },
@@ -124,4 +96,35 @@ export function documentOperations(service: DocumentService): Record<string, Ope
       return null;
     },
   };
+
+  function open(message: Readonly<Record<string, unknown>>, connection: AppConnection, listenId: number): OpenListener {
+    if (message.path !== undefined) {
+      const path = field.text(message, "path");
+      const recheck = () => void service.get(connection.uid(), path);
+      recheck();
+      const stop = service.listenDocument(
+        () => connection.uid(),
+        path,
+        (doc) => connection.sendParts(snapshots.documentEvent(listenId, doc)),
+        (error) => end(connection, listenId, error),
+      );
+      return { stop, recheck };
+    }
+    const query = decodeStructuredQuery(message.query);
+    const recheck = () => service.checkQuery(connection.uid(), query);
+    let ended = false;
+    const stop = service.listenQuery(connection.uid(), query, (docs) => {
+      if (ended) return;
+      // The session may have run out since the last delivery.
+      try {
+        recheck();
+      } catch (error) {
+        ended = true;
+        end(connection, listenId, error);
+        return;
+      }
+      connection.sendParts(snapshots.queryEvent(listenId, docs));
+    });
+    return { stop, recheck };
+  }
 }

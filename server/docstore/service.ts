@@ -7,6 +7,9 @@ import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateSt
 import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery, StoredChange } from "../../src/platform/firestore/engine/index";
 import { DocumentStoreError, type Unsubscribe } from "../../src/platform/firestore/types";
 import type { DocumentData } from "../../src/platform/firestore/values";
+import { diskFullCause, diskFullMessage } from "../limits/disk_errors";
+import { checkCommitSize, checkDocumentSize, checkQuerySize } from "../limits/document_limits";
+import { defaultLimits, type ServiceLimits } from "../limits/settings";
 import { type AccessPolicy, accessPolicy, type Requester } from "../rules/check";
 import type { SqliteDatabase } from "./database";
 import { sqliteEngineStorage } from "./sqlite_storage";
@@ -21,6 +24,8 @@ export interface DocumentServiceOptions {
   readonly log: (message: string) => void;
   /** The access rules app users are held to (the production table unless given). */
   readonly policy?: AccessPolicy;
+  /** The sizes app users are held to (the defaults unless given). */
+  readonly limits?: ServiceLimits;
 }
 
 export class DocumentService {
@@ -28,9 +33,11 @@ export class DocumentService {
   /** Set for the length of one app user's commit: checks each changed document before it is stored. */
   #guard: ((changes: readonly StoredChange[]) => void) | null = null;
   readonly #policy: AccessPolicy;
+  readonly limits: ServiceLimits;
 
   constructor(options: DocumentServiceOptions) {
     this.#policy = options.policy ?? accessPolicy;
+    this.limits = options.limits ?? defaultLimits;
     const storage = sqliteEngineStorage(options.db);
     this.engine = new DocumentStoreEngine({
       now: options.now,
@@ -38,7 +45,12 @@ export class DocumentService {
         loadAll: () => storage.loadAll(),
         persist: (changes) => {
           this.#guard?.(changes);
-          storage.persist(changes);
+          try {
+            storage.persist(changes);
+          } catch (error) {
+            const full = diskFullCause(error);
+            throw full === null ? error : new DocumentStoreError("resource-exhausted", diskFullMessage(full));
+          }
         },
       },
       onListenerError: (error) => options.log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`),
@@ -66,6 +78,7 @@ export class DocumentService {
    * (the rules are not filters: a query must itself ask only for what the user may read).
    */
   checkQuery(uid: string | null, query: StructuredQuery): void {
+    checkQuerySize(this.limits, query);
     validateStructuredQuery(query);
     parseCollectionPath(query.collection);
     const admitted: DocumentData = {};
@@ -76,6 +89,7 @@ export class DocumentService {
   }
 
   commit(uid: string | null, writes: readonly EngineWrite[], preconditions: readonly Precondition[]): void {
+    checkCommitSize(this.limits, writes);
     const requester = this.requester(uid);
     // A delete of a missing document changes nothing in the engine, so it is checked here.
     for (const write of writes) {
@@ -86,6 +100,7 @@ export class DocumentService {
     }
     this.#guard = (changes) => {
       for (const change of changes) {
+        checkDocumentSize(this.limits, change.path, change.data);
         const before = this.engine.getDocument(change.path).data ?? null;
         if (!this.#policy.canWrite(requester, { path: change.path, before, after: change.data })) throw permissionDenied();
       }

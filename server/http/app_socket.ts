@@ -8,6 +8,7 @@
  */
 import type { IncomingMessage } from "node:http";
 import type { RawData, WebSocket } from "ws";
+import type { AnonymousSockets } from "../limits/anonymous_sockets";
 
 export interface AppConnection {
   readonly id: number;
@@ -16,6 +17,8 @@ export interface AppConnection {
   /** Signs the connection in (a verified session) or out (null). */
   setSession(session: ConnectionSession | null): void;
   send(message: object): void;
+  /** Sends one message whose JSON text is given in parts (sent as fragments, not joined). */
+  sendParts(parts: readonly Buffer[]): void;
   /** Runs when the connection closes. */
   onClose(cleanup: () => void): void;
   /** Runs after the connection's user changed. */
@@ -50,10 +53,35 @@ export interface AppSocketOptions {
   readonly maxMessageBytes: number;
   readonly operations: Readonly<Record<string, OperationHandler>>;
   readonly log: (message: string) => void;
+  /** Watches the connections that have not signed in (none are watched unless given). */
+  readonly anonymous?: AnonymousSockets;
 }
 
 /** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+/** Parts at least this large go out as fragments of their own, uncopied; smaller neighbours are joined. */
+const OWN_FRAGMENT_BYTES = 16 * 1024;
+
+/** The fragments of a message given in parts: runs of small parts joined, large parts as they are. */
+export function joinSmallParts(parts: readonly Buffer[]): Buffer[] {
+  const fragments: Buffer[] = [];
+  let run: Buffer[] = [];
+  const endRun = () => {
+    if (run.length > 0) fragments.push(run.length === 1 ? (run[0] as Buffer) : Buffer.concat(run));
+    run = [];
+  };
+  for (const part of parts) {
+    if (part.length < OWN_FRAGMENT_BYTES) {
+      run.push(part);
+      continue;
+    }
+    endRun();
+    fragments.push(part);
+  }
+  endRun();
+  return fragments;
+}
 
 function isCoded(error: unknown): error is CodedError {
   return typeof error === "object" && error !== null && typeof (error as CodedError).code === "string" && typeof (error as CodedError).message === "string";
@@ -107,6 +135,14 @@ export class AppSocketServer {
     let session: ConnectionSession | null = null;
     let closed = false;
     this.#connections.add(socket);
+    const anonymous = this.options.anonymous;
+    const closeSocket = (code: number, reason: string) => socket.close(code, reason);
+    const writable = (): boolean => {
+      if (closed || socket.readyState !== socket.OPEN) return false;
+      if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+      socket.close(1008, "The app is not reading its messages");
+      return false;
+    };
 
     const connection: AppConnection = {
       id: this.#nextConnection++,
@@ -114,15 +150,17 @@ export class AppSocketServer {
       setSession: (next) => {
         const before = connection.uid();
         session = next;
+        if (connection.uid() === null) anonymous?.watch(connection.id, closeSocket);
+        else anonymous?.forget(connection.id);
         if (connection.uid() !== before) for (const listener of [...userListeners]) listener();
       },
       send: (message) => {
-        if (closed || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          socket.close(1008, "The app is not reading its messages");
-          return;
-        }
-        socket.send(JSON.stringify(message));
+        if (writable()) socket.send(JSON.stringify(message));
+      },
+      sendParts: (parts) => {
+        if (!writable()) return;
+        const fragments = joinSmallParts(parts);
+        fragments.forEach((fragment, i) => socket.send(fragment, { binary: false, fin: i === fragments.length - 1 }));
       },
       onClose: (cleanup) => {
         cleanups.push(cleanup);
@@ -132,13 +170,16 @@ export class AppSocketServer {
       },
     };
 
+    anonymous?.watch(connection.id, closeSocket);
     socket.on("message", (data, isBinary) => {
+      anonymous?.touch(connection.id);
       void this.#handle(connection, data, isBinary);
     });
     socket.on("error", (error) => this.options.log(`App connection ${connection.id}: ${error.message}`));
     socket.on("close", () => {
       closed = true;
       this.#connections.delete(socket);
+      anonymous?.forget(connection.id);
       for (const cleanup of cleanups.splice(0)) {
         try {
           cleanup();

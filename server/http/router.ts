@@ -1,6 +1,8 @@
 /** Matches HTTP requests to the modules' routes and answers every failure as JSON. */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, type HttpRoute, sendError, type ServicesContext } from "../context";
+import { DISK_FULL_STATUS, diskFullCause, diskFullMessage } from "../limits/disk_errors";
+import type { OriginPolicy } from "../limits/origins";
 import { serveStatic } from "./static";
 
 export interface RouterOptions {
@@ -9,6 +11,8 @@ export interface RouterOptions {
   readonly staticDir: string | null;
   /** Path prefixes the app calls from another origin (the Vite development server): CORS is answered there. */
   readonly corsPrefixes: readonly string[];
+  /** The pages allowed under those prefixes; a request from any other is refused. */
+  readonly origins: OriginPolicy;
 }
 
 function matches(route: HttpRoute, pathname: string): RegExpExecArray | null | false {
@@ -17,9 +21,11 @@ function matches(route: HttpRoute, pathname: string): RegExpExecArray | null | f
   return route.path.exec(pathname) ?? false;
 }
 
-function allowCors(req: IncomingMessage, res: ServerResponse): void {
-  // Bearer tokens, never cookies, prove the user here, so answering any origin lends no ambient authority.
-  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
+function allowCors(req: IncomingMessage, res: ServerResponse, origins: OriginPolicy): void {
+  const origin = req.headers.origin;
+  // A page of another origin could still send a simple request and have it carried out, so it is refused, not merely left unanswered.
+  if (!origins.allows(origin)) throw new HttpError(403, origins.refusal(origin ?? ""), "origin-not-allowed");
+  res.setHeader("access-control-allow-origin", origin ?? "*");
   res.setHeader("vary", "origin");
   res.setHeader("access-control-allow-headers", "authorization, content-type, x-upload-content-type");
   res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
@@ -44,7 +50,7 @@ async function handle(options: RouterOptions, req: IncomingMessage, res: ServerR
   const method = (req.method ?? "GET").toUpperCase();
   try {
     if (options.corsPrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
-      allowCors(req, res);
+      allowCors(req, res, options.origins);
       if (method === "OPTIONS") {
         res.writeHead(204).end();
         return;
@@ -68,7 +74,13 @@ async function handle(options: RouterOptions, req: IncomingMessage, res: ServerR
       return;
     }
     if (error instanceof HttpError) {
-      sendError(res, error.status, error.message);
+      sendError(res, error.status, error.message, error.code);
+      return;
+    }
+    const full = diskFullCause(error);
+    if (full !== null) {
+      options.ctx.log(`${method} ${url.pathname}: ${diskFullMessage(full)}`);
+      sendError(res, DISK_FULL_STATUS, diskFullMessage(full), "disk-full");
       return;
     }
     options.ctx.log(`${method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

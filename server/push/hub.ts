@@ -4,6 +4,9 @@
  * token with no open app they wait in a bounded queue, expire after a while, and are handed to
  * the app when it next attaches the token (the first of them as the app's initial message).
  *
+ * A user keeps the newest few tokens: issuing one more drops the oldest with its queue, and an
+ * app still holding a dropped token is asked for a new one on its next start.
+ *
  * Socket operations: `push.token {token?}` → `{token}` (attaches the stored token or issues a
  * new one; queued messages follow as events), `push.delete` → null. Events to the app:
  * `{event: "push", message, queued}`.
@@ -28,6 +31,8 @@ export interface PushHubOptions {
   readonly now: () => number;
   readonly queueLimit: number;
   readonly queueTtlMs: number;
+  /** Tokens one user keeps; a new one drops the oldest. */
+  readonly tokensPerUser: number;
 }
 
 function checkMessage(message: PushMessage): void {
@@ -42,6 +47,10 @@ export class PushHub implements PushService {
   readonly #options: PushHubOptions;
   readonly #open = new Map<string, Set<AppConnection>>();
   readonly #statements;
+  /** Queues one message for every token in one transaction: one write to the disk however many devices wait. */
+  readonly #enqueueAll: (tokens: readonly string[], message: string, expiresAt: number) => void;
+  /** Binds a new token to the user and drops the user's oldest beyond the limit; answers the dropped tokens. */
+  readonly #issue: (uid: string, token: string) => string[];
 
   constructor(options: PushHubOptions) {
     this.#options = options;
@@ -62,6 +71,7 @@ export class PushHub implements PushService {
     this.#statements = {
       token: db.prepare("SELECT token, uid FROM push_tokens WHERE token = ?"),
       tokensOf: db.prepare("SELECT token FROM push_tokens WHERE uid = ?"),
+      oldTokensOf: db.prepare("SELECT token FROM push_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?"),
       insertToken: db.prepare("INSERT INTO push_tokens (token, uid, created_at) VALUES (?, ?, ?)"),
       deleteToken: db.prepare("DELETE FROM push_tokens WHERE token = ?"),
       enqueue: db.prepare("INSERT INTO push_queue (token, message, expires_at) VALUES (?, ?, ?)"),
@@ -70,7 +80,20 @@ export class PushHub implements PushService {
       queued: db.prepare("SELECT id, message FROM push_queue WHERE token = ? ORDER BY id"),
       dequeue: db.prepare("DELETE FROM push_queue WHERE token = ? AND id <= ?"),
     };
+    this.#enqueueAll = db.transaction((tokens: readonly string[], message: string, expiresAt: number) => {
+      for (const token of tokens) {
+        this.#statements.enqueue.run(token, message, expiresAt);
+        this.#statements.trim.run(token, token, this.#options.queueLimit);
+      }
+    });
+    this.#issue = db.transaction((uid: string, token: string) => {
+      this.#statements.insertToken.run(token, uid, this.#options.now());
+      const dropped = (this.#statements.oldTokensOf.all(uid, this.#options.tokensPerUser) as { token: string }[]).map((row) => row.token);
+      for (const old of dropped) this.#statements.deleteToken.run(old);
+      return dropped;
+    });
   }
+
 
   send(to: PushTarget, message: PushMessage): PushSendResult {
     checkMessage(message);
@@ -81,19 +104,18 @@ export class PushHub implements PushService {
       sentTime: this.#options.now(),
     };
     let open = 0;
-    let queued = 0;
+    const waiting: string[] = [];
     for (const token of this.#tokensFor(to)) {
       const connections = this.#open.get(token);
       if (connections && connections.size > 0) {
         for (const connection of connections) connection.send({ event: "push", message: delivered, queued: false });
         open += 1;
       } else {
-        this.#statements.enqueue.run(token, JSON.stringify(delivered), this.#options.now() + this.#options.queueTtlMs);
-        this.#statements.trim.run(token, token, this.#options.queueLimit);
-        queued += 1;
+        waiting.push(token);
       }
     }
-    return { delivered: open, queued };
+    if (waiting.length > 0) this.#enqueueAll(waiting, JSON.stringify(delivered), this.#options.now() + this.#options.queueTtlMs);
+    return { delivered: open, queued: waiting.length };
   }
 
   /** Whether an app holding the token is open now. */
@@ -135,6 +157,10 @@ export class PushHub implements PushService {
     if (connections?.size === 0) this.#open.delete(token);
   }
 
+  #detachAll(token: string): void {
+    for (const open of this.#open.get(token) ?? []) this.#detach(token, open);
+  }
+
   operations(): Record<string, OperationHandler> {
     return {
       "push.token": (message, connection) => {
@@ -148,7 +174,7 @@ export class PushHub implements PushService {
         } else {
           // A token of another user is not handed over; this device gets a token of its own.
           token = randomBytes(24).toString("base64url");
-          this.#statements.insertToken.run(token, uid, this.#options.now());
+          for (const dropped of this.#issue(uid, token)) this.#detachAll(dropped);
         }
         this.#attach(token, connection);
         return { token };
@@ -158,7 +184,7 @@ export class PushHub implements PushService {
         const known = this.#statements.token.get(token) as { token: string; uid: string } | undefined;
         if (!known) return null;
         if (known.uid !== connection.uid()) throw new OperationError("permission-denied", "This device token belongs to another user.");
-        for (const open of this.#open.get(token) ?? []) this.#detach(token, open);
+        this.#detachAll(token);
         this.#statements.deleteToken.run(token);
         return null;
       },

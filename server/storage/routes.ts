@@ -12,13 +12,15 @@ import { timingSafeEqual } from "node:crypto";
 import { HttpError, type HttpRoute, sendJson } from "../context";
 import type { AuthService } from "../auth/service";
 import { validateObjectPath } from "./paths";
-import type { FileStore, StoredObject } from "./store";
+import type { FileStore, Quota, StoredObject } from "./store";
 import { IMAGE_CONTENT_TYPE, mayStore } from "./table";
 
 export interface StorageRouteOptions {
   readonly files: FileStore;
   readonly auth: AuthService;
   readonly maxUploadBytes: number;
+  /** Each user's share of the store. */
+  readonly quota: Quota;
   readonly baseUrl: () => string;
 }
 
@@ -54,7 +56,7 @@ export function storageRoutes(options: StorageRouteOptions): HttpRoute[] {
         if (!IMAGE_TYPE.test(contentType)) throw new HttpError(415, "Only photos (JPEG, PNG, WebP, GIF or HEIC) can be stored.");
         const declared = Number(req.headers["content-length"] ?? 0);
         if (declared > options.maxUploadBytes) throw new HttpError(413, `The file is larger than the limit of ${options.maxUploadBytes} bytes.`);
-        const object = await options.files.put(path, uid, req, options.maxUploadBytes);
+        const object = await options.files.put(path, uid, req, options.maxUploadBytes, options.quota);
         sendJson(res, 200, { path: object.path, size: object.size, contentType: object.contentType, downloadUrl: downloadUrl(object) });
       },
     },

@@ -11,6 +11,11 @@ import { HttpError } from "../context";
 import type { SqliteDatabase } from "../docstore/database";
 import { SNIFF_BYTES, sniffImageType } from "./sniff";
 
+/** An owner's storage quota: answers the refusal when `size` more bytes at `path` would pass it. */
+export interface Quota {
+  check(owner: string, path: string, size: number): HttpError | null;
+}
+
 export interface StoredObject {
   readonly path: string;
   readonly size: number;
@@ -33,6 +38,7 @@ export class FileStore {
   readonly #dir: string;
   readonly #now: () => number;
   readonly #get;
+  readonly #usedBy;
   readonly #upsert;
 
   constructor(db: SqliteDatabase, dataDir: string, now: () => number) {
@@ -48,6 +54,7 @@ export class FileStore {
       updated_at INTEGER NOT NULL
     )`);
     this.#get = db.prepare("SELECT * FROM storage_objects WHERE path = ?");
+    this.#usedBy = db.prepare("SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects WHERE owner = ? AND path != ?");
     this.#upsert = db.prepare(
       "INSERT INTO storage_objects (path, size, content_type, owner, token, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type, owner = excluded.owner, token = excluded.token, updated_at = excluded.updated_at",
     );
@@ -58,11 +65,19 @@ export class FileStore {
     return row ? { path: row.path, size: row.size, contentType: row.content_type, owner: row.owner, token: row.token, updatedAt: row.updated_at } : null;
   }
 
+  /** Bytes the owner keeps in files other than the one at `except` (which an upload there replaces). */
+  usedBy(owner: string, except: string): number {
+    return (this.#usedBy.get(owner, except) as { used: number }).used;
+  }
+
   /**
-   * Streams the request body into the store: refused with 413 past `maxBytes` and with 415 when
-   * the bytes are not a photo. The object replaces an earlier one only once it is complete.
+   * Streams the request body into the store: refused with 413 past `maxBytes` or past the owner's
+   * quota (`quota-exceeded`), and with 415 when the bytes are not a photo. The object replaces an
+   * earlier one only once it is complete.
    */
-  async put(path: string, owner: string, body: IncomingMessage, maxBytes: number): Promise<StoredObject> {
+  async put(path: string, owner: string, body: IncomingMessage, maxBytes: number, quota: Quota): Promise<StoredObject> {
+    const declared = quota.check(owner, path, Number(body.headers["content-length"] ?? 0) || 0);
+    if (declared !== null) throw declared;
     const temporary = join(this.#dir, `upload-${randomBytes(12).toString("hex")}.part`);
     const out = createWriteStream(temporary, { flags: "wx" });
     let size = 0;
@@ -99,6 +114,9 @@ export class FileStore {
       });
       const contentType = sniffImageType(Buffer.concat(head).subarray(0, SNIFF_BYTES));
       if (contentType === null) throw new HttpError(415, "Only photos (JPEG, PNG, WebP, GIF or HEIC) can be stored.");
+      // Checked on the whole file, where nothing else can run between the check and the record.
+      const refusal = quota.check(owner, path, size);
+      if (refusal !== null) throw refusal;
       renameSync(temporary, this.#fileOf(path));
       const object: StoredObject = { path, size, contentType, owner, token: randomBytes(18).toString("base64url"), updatedAt: this.#now() };
       this.#upsert.run(object.path, object.size, object.contentType, object.owner, object.token, object.updatedAt);

@@ -29,6 +29,8 @@ import { mapRoutes } from "./map/map_routes";
 import { seedImageRoutes } from "./seed/seed_images";
 import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
+import { supportDeskRoutes } from "./support/support_desk";
+import { policyRoutes } from "./policy/policy_routes";
 import { FileStore } from "./storage/store";
 
 /**
@@ -42,6 +44,8 @@ export const serviceModules: readonly RouteModule[] = [
   consoleRoutes,
   dispatchRoutes,
   seedImageRoutes,
+  supportDeskRoutes,
+  policyRoutes,
 ];
 
 export interface StartOptions {

@@ -105,7 +105,13 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     });
     const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs });
     const files = new FileStore(db, settings.dataDir, now);
-    const functions = functionsHost({ engine: documents.engine, now, log });
+    const accounts = {
+      async deleteUser(uid: string) {
+        await auth.deleteUser(uid);
+        files.deleteOwnedBy(uid);
+      },
+    };
+    const functions = functionsHost({ engine: documents.engine, now, log, accounts });
 
     const ctx: ServicesContext = {
       settings,

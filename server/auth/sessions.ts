@@ -105,6 +105,11 @@ export class SessionStore {
     this.#live.delete(sid);
   }
 
+  /** Ends every session of a user: connections signed in with them lose the user at once. */
+  endAllOf(uid: string): void {
+    for (const session of [...this.#live.values()]) if (session.uid === uid) this.end(session.sid);
+  }
+
   #sign(claims: string): string {
     return createHmac("sha256", this.#secret).update(`v1.${claims}`).digest("base64url");
   }

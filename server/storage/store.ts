@@ -34,6 +34,8 @@ export class FileStore {
   readonly #now: () => number;
   readonly #get;
   readonly #upsert;
+  readonly #ownedBy;
+  readonly #remove;
 
   constructor(db: SqliteDatabase, dataDir: string, now: () => number) {
     this.#dir = join(dataDir, "files");
@@ -48,6 +50,8 @@ export class FileStore {
       updated_at INTEGER NOT NULL
     )`);
     this.#get = db.prepare("SELECT * FROM storage_objects WHERE path = ?");
+    this.#ownedBy = db.prepare("SELECT path FROM storage_objects WHERE owner = ?");
+    this.#remove = db.prepare("DELETE FROM storage_objects WHERE path = ?");
     this.#upsert = db.prepare(
       "INSERT INTO storage_objects (path, size, content_type, owner, token, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type, owner = excluded.owner, token = excluded.token, updated_at = excluded.updated_at",
     );
@@ -106,6 +110,16 @@ export class FileStore {
     } finally {
       rmSync(temporary, { force: true });
     }
+  }
+
+  /** Removes every file the user stored; their download addresses stop working. Answers how many. */
+  deleteOwnedBy(owner: string): number {
+    const paths = (this.#ownedBy.all(owner) as { path: string }[]).map((row) => row.path);
+    for (const path of paths) {
+      this.#remove.run(path);
+      rmSync(this.#fileOf(path), { force: true });
+    }
+    return paths.length;
   }
 
   read(path: string): NodeJS.ReadableStream {

@@ -7,7 +7,9 @@ import { ThemeProvider } from "../../provider/theme_provider";
 import { TranslateProvider } from "../../provider/translation_provider";
 import { seedDriver } from "../../testing/driver_fixtures";
 import { type OpenedScreen, openScreen } from "../../testing/screen_harness";
+import { SNACK_BAR_RED } from "../../core/messenger";
 import { ratingValue, starFills } from "./account_rules";
+import { DELETE_ACCOUNT_FAILED } from "./delete_account";
 import { driverProfileRoute } from "./driver_profile_screen";
 import { settingsRoute } from "./settings_screen";
 import type { RouteSettings } from "../../core/navigator";
@@ -92,6 +94,41 @@ describe("SettingsScreen", () => {
     expect(o.platform.auth.currentUser).toBeNull();
     expect(o.platform.firestore.read("drivers/driver-1")).not.toHaveProperty("deviceToken");
     expect(o.app.registry.get(DriverProvider).driver.first_name).toBe("");
+  });
+
+  it("Delete Account asks first; confirmed, it deletes the account and its data, signs out and leaves only the splash screen", async () => {
+    const o = await openFor(settingsRoute());
+    o.platform.firestore.seed("help_support/tickets/driver-1/k1", { driverId: "driver-1", title: "Help" });
+    fireEvent.click(screen.getByText("Delete Account"));
+    await o.settle();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await o.settle();
+    expect(o.platform.firestore.read("drivers/driver-1")).toBeDefined();
+    expect(o.platform.functions.calls).toEqual([]);
+
+    fireEvent.click(screen.getByText("Delete Account"));
+    await o.settle();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await o.settle();
+    expect(o.platform.functions.calls.map((call) => call.name)).toEqual(["deleteAccount"]);
+    expect(o.platform.firestore.read("drivers/driver-1")).toBeUndefined();
+    expect(o.platform.firestore.read("help_support/tickets/driver-1/k1")).toBeUndefined();
+    expect(o.platform.auth.accounts.map((account) => account.uid)).not.toContain("driver-1");
+    expect(o.platform.auth.currentUser).toBeNull();
+    expect(o.stack()).toEqual(["/"]);
+  });
+
+  it("a deletion the back end refuses says so and keeps the driver signed in on the settings screen", async () => {
+    const o = await openFor(settingsRoute());
+    o.platform.functions.failNext("unavailable");
+    fireEvent.click(screen.getByText("Delete Account"));
+    await o.settle();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await o.settle();
+    expect(o.app.messenger.history.at(-1)).toMatchObject({ message: DELETE_ACCOUNT_FAILED, backgroundColor: SNACK_BAR_RED });
+    expect(o.platform.auth.currentUser?.uid).toBe("driver-1");
+    expect(o.platform.firestore.read("drivers/driver-1")).toBeDefined();
+    expect(o.stack()).toEqual(["/", "SettingsScreen"]);
   });
 
   it("Notifications and the policy pages open from the list", async () => {

@@ -26,6 +26,7 @@ import type { RouteSettings } from "../../core/navigator";
 import { DriverProvider } from "../../provider/driver_provider";
 import { ThemeProvider } from "../../provider/theme_provider";
 import { TranslateProvider } from "../../provider/translation_provider";
+import { deleteAccount } from "./delete_account";
 import { driverProfileRoute } from "./driver_profile_screen";
 import { LanguageDialog } from "./language_dialog";
 import { notificationsRoute } from "./notifications_screen";
@@ -93,7 +94,7 @@ export function SettingsScreen(): ReactNode {
           />
           <Row icon={<NotificationsIcon />} title="Notifications" onClick={() => void context.navigator.push(notificationsRoute())} />
           <Row icon={<LanguageIcon />} title="Language" onClick={() => void chooseLanguage(context, translations)} />
-          <Row icon={<DeleteForeverIcon />} title="Delete Account" onClick={() => undefined} />
+          <Row icon={<DeleteForeverIcon />} title="Delete Account" onClick={() => void deleteAccount(context)} />
           <Row icon={<PrivacyTipIcon />} title="Privacy Policy" onClick={() => openPolicy(context, "privacy")} />
           <Row icon={<DescriptionIcon />} title="Terms & Conditions" onClick={() => openPolicy(context, "terms")} />
         </List>

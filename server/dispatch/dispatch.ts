@@ -140,8 +140,9 @@ export class Dispatcher {
     // push arrives, and drivers merely offered the request see its status change instead.
     const driverId = text(doc.data, "driverId");
     if (driverId) {
-      this.ctx.push.send({ uid: driverId }, rideCancelledPush(text(doc.data, "startLocation")));
+      // Filed first: the push makes the app open a fresh home screen, which loads the inbox.
       fileRiderCancellation(this.ctx, driverId, requestId, text(doc.data, "startLocation"));
+      this.ctx.push.send({ uid: driverId }, rideCancelledPush(text(doc.data, "startLocation")));
     }
     return { status: "cancelled", notified: driverId || null };
   }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROJECT_ROOT } from "../scripts/build_app";
 import type { DriverApp } from "./harness/driver_app";
 import { enterPhoneCode, homeScreen } from "./harness/driver_steps";
-import { Journey } from "./harness/journey";
+import { DROPOFF, Journey, PICKUP } from "./harness/journey";
 import { eventually } from "./harness/poll";
 
 const PHOTO = readFileSync(join(PROJECT_ROOT, "public", "assets", "images", "car2.png"));
@@ -44,29 +44,47 @@ describe("the driver's account, support desk and inbox in Chromium on the local 
   }, 180_000);
   afterAll(() => journey?.end());
 
-  it("a message filed for the driver shows on the badge; opening the inbox and tapping it lowers the count", async () => {
+  it("the rider's cancellation and a completed ride each show on the badge; opening the inbox and tapping one lowers the count", async () => {
     const page = app.page;
     expect(await unreadBadge(page)).toBe(0);
-    const { requestId } = await journey.dispatchRide();
+    const cancelled = await journey.dispatchRide();
     await page.getByRole("button", { name: "Accept Ride" }).click();
-    await page.getByText("Ride Accepted").waitFor();
-    await eventually(() => journey.request(requestId).status === "accepted", { what: "the request to be accepted" });
-    await journey.api.cancelAsRider(requestId);
+    await eventually(() => journey.request(cancelled.requestId).status === "accepted", { what: "the request to be accepted" });
+    await journey.api.cancelAsRider(cancelled.requestId);
     // The cancellation gives a fresh home screen, which loads the inbox.
     await eventually(async () => (await unreadBadge(page)) === 1, { timeoutMs: 20_000, what: "the badge to count the rider's cancellation" });
+
+    const { requestId } = await journey.dispatchRide();
+    await page.getByRole("button", { name: "Accept Ride" }).click();
+    await eventually(() => journey.request(requestId).status === "accepted", { what: "the second request to be accepted" });
+    await journey.driveDriver(PICKUP, 200);
+    await page.getByRole("button", { name: "Start Ride" }).click();
+    await page.getByText("Ride in Progress").waitFor({ timeout: 20_000 });
+    await journey.driveDriver(DROPOFF, 200);
+    await page.getByRole("button", { name: "Complete Ride" }).click();
+    await page.getByRole("button", { name: "Confirm Payment" }).click();
+    await homeScreen(page).waitFor({ timeout: 20_000 });
+    await eventually(async () => (await unreadBadge(page)) === 2, { timeoutMs: 20_000, what: "the badge to count the completed trip" });
     await journey.shot(page, "badge");
+
     await page.getByRole("button", { name: "Notifications" }).click();
-    const card = page.getByTestId("notification-card").filter({ hasText: "Trip cancelled by rider" });
+    const card = page.getByTestId("notification-card").filter({ hasText: "Trip completed" });
     await card.waitFor();
     expect(await card.getAttribute("data-read")).toBe("false");
+    await page.getByTestId("notification-card").filter({ hasText: "Trip cancelled by rider" }).waitFor();
     await card.click();
     await eventually(async () => (await card.getAttribute("data-read")) === "true", { what: "the message to turn read" });
     await journey.shot(page, "inbox-read");
     await page.getByRole("button", { name: "Back" }).click();
-    await eventually(async () => (await unreadBadge(page)) === 0, { what: "the badge to drop" });
-    const [stored] = journey.services.query(`drivers/${journey.demo.uid}/notifications`);
-    expect(stored?.data).toMatchObject({ type: "trip_cancelled_by_rider", relatedId: requestId, isRead: true });
-  }, 90_000);
+    await eventually(async () => (await unreadBadge(page)) === 1, { what: "the badge to drop to 1" });
+    const stored = journey.services.query(`drivers/${journey.demo.uid}/notifications`).map((doc) => doc.data);
+    expect(stored).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: "trip_completed", relatedId: requestId, isRead: true }),
+        expect.objectContaining({ type: "trip_cancelled_by_rider", relatedId: cancelled.requestId, isRead: false }),
+      ]),
+    );
+  }, 150_000);
 
   it("a ticket with a photo is listed as pending; the console's status shows after a reload and its reply is in the inbox", async () => {
     const page = app.page;

@@ -3,7 +3,7 @@
  * the push of the same kind. The app only reads messages and marks them read.
  */
 import { randomUUID } from "node:crypto";
-import { FieldValues } from "../../src/platform/firestore/values";
+import { DriverNotificationModel } from "../../src/models/notifications";
 import type { ServicesContext } from "../context";
 
 export interface InboxMessage {
@@ -20,19 +20,14 @@ export interface InboxMessage {
  * caller that may run twice for one event gives its own, so the event is filed once). Answers
  * the message's id.
  */
-export function fileInboxMessage(ctx: Pick<ServicesContext, "engine">, driverId: string, message: InboxMessage, id: string = randomUUID()): string {
-  ctx.engine.commit([
-    {
-      op: "set",
-      path: `drivers/${driverId}/notifications/${id}`,
-      data: { title: message.title, body: message.body, type: message.type, relatedId: message.relatedId, createdAt: FieldValues.serverTimestamp(), isRead: false },
-    },
-  ]);
+export function fileInboxMessage(ctx: Pick<ServicesContext, "engine" | "now">, driverId: string, message: InboxMessage, id: string = randomUUID()): string {
+  const record = new DriverNotificationModel({ id, ...message, createdAt: new Date(ctx.now()), isRead: false });
+  ctx.engine.commit([{ op: "set", path: `drivers/${driverId}/notifications/${id}`, data: record.toJson() }]);
   return id;
 }
 
 /** The inbox message of a ride its rider cancelled, filed once per ride. */
-export function fileRiderCancellation(ctx: Pick<ServicesContext, "engine">, driverId: string, requestId: string, pickupAddress: string): string {
+export function fileRiderCancellation(ctx: Pick<ServicesContext, "engine" | "now">, driverId: string, requestId: string, pickupAddress: string): string {
   return fileInboxMessage(
     ctx,
     driverId,

@@ -144,6 +144,17 @@ describe("the driver's account, support desk and inbox in Chromium on the local 
     await journey.shot(page, "dark-settings");
   }, 60_000);
 
+  it("the terms are Movira's own page, never a second copy of the app", async () => {
+    const page = app.page;
+    await page.getByText("Terms & Conditions").click();
+    const frame = page.frameLocator('iframe[title="Terms & Conditions"]');
+    await frame.getByRole("heading", { name: "Terms & Conditions" }).waitFor({ timeout: 20_000 });
+    expect(await frame.locator("#root").count()).toBe(0);
+    await journey.shot(page, "terms");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
+  }, 60_000);
+
   it("logout from the settings screen leads to the sign-in screen", async () => {
     const page = app.page;
     await page.getByRole("button", { name: "Logout" }).click();

@@ -65,6 +65,8 @@ describe("the support desk", () => {
     expect(CONSOLE_HTML).toContain('<tbody id="tickets">');
     expect(CONSOLE_SCRIPT).toContain("onRefresh(loadTickets)");
     expect(CONSOLE_SCRIPT).not.toContain("innerHTML");
+    // The sections' scripts join the console's one script: a slip in one would stop the whole page.
+    expect(() => new Function(CONSOLE_SCRIPT)).not.toThrow();
   });
 
   it.each([

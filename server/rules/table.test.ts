@@ -190,8 +190,9 @@ describe("access rules", () => {
     ["d1", "every bonus", "denied", query("bonus_transactions")],
     ["d2", "another driver's bonuses", "denied", query("bonus_transactions", { driverId: "d1" })],
     [null, "own trips, signed out", "denied", query("drivers/d1/trips")],
-  ])("%s querying %s is %s", (actor, _what, expected, structured) => {
+  ])("%s querying %s is %s, once or live", (actor, _what, expected, structured) => {
     expect(outcome(() => service.query(actor, structured))).toBe(expected);
+    expect(outcome(() => service.listenQuery(actor, structured, () => {})())).toBe(expected);
   });
 
   it.each<[Actor, string, "allowed" | "denied", EngineWrite[]]>([

@@ -10,7 +10,6 @@ import type { RequestProvider } from "./request_provider";
 import type { TripHistoryProvider } from "./trip_history_provider";
 import { nearestTurnByTurn } from "./turn_by_turn_provider";
 
-
 export const START_FAILED_MESSAGE = "Could not start the ride. Please check your connection and try again.";
 export const END_FAILED_TOAST = "Could not get location. Ride end failed.";
 export const COMPLETE_FAILED_MESSAGE = "Could not confirm the payment. Please check your connection and try again.";
@@ -125,7 +124,7 @@ async function holdFinalFare(provider: RequestProvider, request: RequestModel, c
   }
 }
 
-/** The fare the ride ends with, by the fare rules and the parameters held. */
+/** The fare a ride would end with by the fare rules and the parameters held; the back end settles it with the same rules. */
 export async function determineFinalFare(
   provider: RequestProvider,
   distanceToDropOff: number,

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readServerSettings, type ServerSettings } from "../server/context";
 import { runUntilStopped, startLocalServices } from "../server/main";
+import { POLICY_BASE_PATH } from "../server/policy/policy_routes";
 import { DIST, buildApp, buildIsStale, withBuildLock } from "./build_app";
 
 /** The app built for the local services; dist/ itself stays the default build. */
@@ -16,7 +17,7 @@ const SETTINGS_FILE = "build-settings.json";
 
 /**
  * The app's build settings for the local services, same-origin addresses of the services'
- * own directions and map style; a VITE_* variable that is set wins.
+ * own directions, map style and policy pages; a VITE_* variable that is set wins.
  */
 export function localBuildSettings(server: ServerSettings, env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
   const defaults: Record<string, string> = {
@@ -26,6 +27,7 @@ export function localBuildSettings(server: ServerSettings, env: Readonly<Record<
     VITE_DIRECTIONS_ENDPOINT: "/maps/api/directions/json",
     VITE_DIRECTIONS_KEY: server.directionsKey,
     VITE_MAP_STYLE_URL: "/map/style.json",
+    VITE_POLICY_BASE_URL: POLICY_BASE_PATH,
   };
   const settings: Record<string, string> = { ...defaults };
   for (const [name, value] of Object.entries(env)) if (name.startsWith("VITE_") && value !== undefined) settings[name] = value;

@@ -166,6 +166,8 @@ export interface AuthAdmin {
   getUserByEmail(email: string): AuthUserRecord | null;
   getUserByPhone(phone: string): AuthUserRecord | null;
   listUsers(): AuthUserRecord[];
+  /** Removes the user and ends its sessions, so that the e-mail and phone number are free again; answers whether it existed. */
+  deleteUser(uid: string): Promise<boolean>;
 }
 
 export interface ServicesContext {

@@ -30,6 +30,8 @@ import { mapRoutes } from "./map/map_routes";
 import { seedImageRoutes } from "./seed/seed_images";
 import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
+import { supportDeskRoutes } from "./support/support_desk";
+import { policyRoutes } from "./policy/policy_routes";
 import { FileStore } from "./storage/store";
 import { AnonymousSockets } from "./limits/anonymous_sockets";
 import { OriginPolicy } from "./limits/origins";
@@ -48,6 +50,8 @@ export const serviceModules: readonly RouteModule[] = [
   consoleRoutes,
   dispatchRoutes,
   seedImageRoutes,
+  supportDeskRoutes,
+  policyRoutes,
 ];
 
 export interface StartOptions {
@@ -109,7 +113,13 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     });
     const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs, tokensPerUser: limits.pushTokensPerUser });
     const files = new FileStore(db, settings.dataDir, now);
-    const functions = functionsHost({ engine: documents.engine, now, log });
+    const accounts = {
+      async deleteUser(uid: string) {
+        await auth.deleteUser(uid);
+        files.deleteOwnedBy(uid);
+      },
+    };
+    const functions = functionsHost({ engine: documents.engine, now, log, accounts });
 
     const ctx: ServicesContext = {
       settings,

@@ -28,8 +28,14 @@ export async function passOnboarding(page: Page): Promise<void> {
  * home screen. Expects the sign-in screen (after onboarding) to be on its way.
  */
 export async function signInByPhone(app: DriverApp, api: ConsoleApi, phone: string): Promise<void> {
+  await passOnboarding(app.page);
+  await enterPhoneCode(app, api, phone);
+  await homeScreen(app.page).waitFor({ timeout: 30_000 });
+}
+
+/** On the sign-in screen: the phone number, then the code the outbox received, and "Verify Code". */
+export async function enterPhoneCode(app: DriverApp, api: ConsoleApi, phone: string): Promise<void> {
   const page = app.page;
-  await passOnboarding(page);
   await page.getByLabel("Phone Number").fill(nationalNumber(phone));
   const asked = Date.now() - 1000;
   await page.getByRole("button", { name: "Send Code" }).click();
@@ -37,7 +43,6 @@ export async function signInByPhone(app: DriverApp, api: ConsoleApi, phone: stri
   await page.getByLabel("Digit 1").waitFor();
   for (const [i, digit] of [...code].entries()) await page.getByLabel(`Digit ${i + 1}`).fill(digit);
   await page.getByRole("button", { name: "Verify Code" }).click();
-  await homeScreen(page).waitFor({ timeout: 30_000 });
 }
 
 /** The home screen's slider (its knob is the slider role). */

@@ -110,6 +110,11 @@ export class AuthService implements AuthAdmin {
     return user && publicUser(user);
   }
 
+  async deleteUser(uid: string): Promise<boolean> {
+    this.sessions.endAllOf(uid);
+    return this.users.delete(uid);
+  }
+
   listUsers(): AuthUserRecord[] {
     return this.users.list().map(publicUser);
   }

@@ -107,7 +107,7 @@ export class SessionStore {
     this.#live.delete(sid);
   }
 
-  /** Ends every session of the user (the password was reset). */
+  /** Ends every session of the user (the password was reset, the account deleted): connections signed in with them lose the user at once. */
   endAllOf(uid: string): void {
     this.#deleteAllOf.run(uid);
     for (const [sid, session] of this.#live) if (session.uid === uid) this.#live.delete(sid);

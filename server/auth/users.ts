@@ -64,6 +64,7 @@ export class UserStore {
   readonly #all;
   readonly #insert;
   readonly #setPassword;
+  readonly #delete;
 
   constructor(db: SqliteDatabase) {
     db.exec(`CREATE TABLE IF NOT EXISTS users (
@@ -79,6 +80,7 @@ export class UserStore {
     this.#all = db.prepare("SELECT * FROM users ORDER BY created_at, uid");
     this.#insert = db.prepare("INSERT INTO users (uid, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)");
     this.#setPassword = db.prepare("UPDATE users SET password_hash = ? WHERE uid = ?");
+    this.#delete = db.prepare("DELETE FROM users WHERE uid = ?");
   }
 
   get(uid: string): StoredUser | null {
@@ -104,5 +106,10 @@ export class UserStore {
 
   setPasswordHash(uid: string, hash: string): void {
     this.#setPassword.run(hash, uid);
+  }
+
+  /** Answers whether there was such a user. */
+  delete(uid: string): boolean {
+    return this.#delete.run(uid).changes > 0;
   }
 }

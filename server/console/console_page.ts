@@ -1,7 +1,9 @@
 /**
  * The console page: plain HTML and one small script, served from these services with no
- * framework. Values from the API are put into the page as text, never as markup.
+ * framework. Values from the API are put into the page as text, never as markup. Modules add
+ * their own sections (`console_sections.ts`).
  */
+import { consoleSections } from "./console_sections";
 
 export const CONSOLE_HTML = `<!doctype html>
 <html lang="en">
@@ -78,6 +80,7 @@ export const CONSOLE_HTML = `<!doctype html>
     <h2>SMS and mail outbox</h2>
     <table><thead><tr><th>When</th><th>To</th><th>Message</th></tr></thead><tbody id="outbox"></tbody></table>
   </section>
+${consoleSections.map((section) => section.html).join("\n")}
 </main>
 <script src="/console/console.js"></script>
 </body>
@@ -112,6 +115,8 @@ function point(text) {
   if (parts.length !== 2 || parts.some((n) => !Number.isFinite(n))) throw new Error("Write points as lat,lng");
   return { lat: parts[0], lng: parts[1] };
 }
+const sectionLoaders = [];
+function onRefresh(load) { sectionLoaders.push(load); }
 async function act(run, done) { try { const r = await run(); say(done(r)); await refresh(); } catch (e) { say(e.message, true); } }
 
 async function loadDrivers() {
@@ -175,7 +180,7 @@ async function loadOutbox() {
 
 async function refresh() {
   if (!tokenInput.value) { say("Enter the console token printed when the services started.", true); return; }
-  try { await Promise.all([loadDrivers(), loadRiders(), loadRides(), loadDevices(), loadOutbox()]); }
+  try { await Promise.all([loadDrivers(), loadRiders(), loadRides(), loadDevices(), loadOutbox(), ...sectionLoaders.map((load) => load())]); }
   catch (e) { say(e.message, true); }
 }
 
@@ -201,6 +206,7 @@ $("sim").addEventListener("submit", (event) => {
   act(() => api("POST", "/api/sim/" + device + "/drive", body), (r) => "Driving " + r.metres + " m, about " + Math.round(r.seconds / 60) + " min");
 });
 
+${consoleSections.map((section) => section.script).join("\n")}
 $("refresh").addEventListener("click", refresh);
 refresh();
 setInterval(() => { if (tokenInput.value) loadDevices().catch(() => undefined); }, 2000);

@@ -83,6 +83,11 @@ export function makeTestServices(settings: Partial<ServerSettings> = {}): TestSe
       getUserByEmail: (email) => users.find((u) => u.email === email) ?? null,
       getUserByPhone: (phone) => users.find((u) => u.phoneNumber === phone) ?? null,
       listUsers: () => [...users],
+      async deleteUser(uid) {
+        const index = users.findIndex((u) => u.uid === uid);
+        if (index >= 0) users.splice(index, 1);
+        return index >= 0;
+      },
     },
     baseUrl: () => base,
     setBaseUrl(url: string) {

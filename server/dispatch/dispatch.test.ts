@@ -144,6 +144,12 @@ describe("the dispatch API", () => {
     const push = services.pushes[0]!.message;
     expect(push.title).toBe("Ride cancelled");
     expect(classify(push)).toBe(NotificationType.rideCancelled);
+    // Beside the push, the driver's inbox keeps the cancellation; nobody else's inbox gets one.
+    const inbox = services.engine.runQuery({ collection: "drivers/near/notifications", filters: [] });
+    expect(inbox.map((doc) => doc.data)).toEqual([
+      expect.objectContaining({ type: "trip_cancelled_by_rider", relatedId: accepted.requestId, isRead: false, title: "Trip cancelled by rider" }),
+    ]);
+    expect(services.engine.runQuery({ collection: "drivers/edge/notifications", filters: [] })).toEqual([]);
 
     const again = await post(`/api/rides/${accepted.requestId}/cancel`);
     expect(again.status).toBe(409);

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { FieldValues, Timestamp, type DocumentData } from "../../src/platform/firestore/values";
 import { HttpError, type ServicesContext } from "../context";
 import type { Router } from "../directions/router";
+import { fileRiderCancellation } from "../inbox/inbox";
 import type { LatLng } from "../roads/geo";
 import {
   type Category,
@@ -126,7 +127,7 @@ export class Dispatcher {
     return { requestId, document: this.ctx.engine.getDocument(documentPath).data ?? {}, offeredTo, skipped };
   }
 
-  /** Cancels a request as its rider: status "cancelled", and a "Ride cancelled" push to the driver serving it, if any. */
+  /** Cancels a request as its rider: status "cancelled", and a "Ride cancelled" push and inbox message to the driver serving it, if any. */
   cancelAsRider(requestId: string): { status: string; notified: string | null } {
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(requestId)) throw new HttpError(404, `No ride request ${requestId}`);
     const path = `ride_requests/${requestId}`;
@@ -147,7 +148,11 @@ export class Dispatcher {
     // Only the driver serving the ride is told: the app resets whatever ride it is on when this
     // push arrives, and drivers merely offered the request see its status change instead.
     const driverId = text(doc.data, "driverId");
-    if (driverId) this.ctx.push.send({ uid: driverId }, rideCancelledPush(text(doc.data, "startLocation")));
+    if (driverId) {
+      // Filed first: the push makes the app open a fresh home screen, which loads the inbox.
+      fileRiderCancellation(this.ctx, driverId, requestId, text(doc.data, "startLocation"));
+      this.ctx.push.send({ uid: driverId }, rideCancelledPush(text(doc.data, "startLocation")));
+    }
     return { status: "cancelled", notified: driverId || null };
   }
 }

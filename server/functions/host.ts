@@ -8,7 +8,7 @@
  */
 import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
 import { trustedOperations } from "../../src/platform/functions/operations/index";
-import type { TrustedOperation } from "../../src/platform/functions/operations/operation";
+import type { AccountAdmin, TrustedOperation } from "../../src/platform/functions/operations/operation";
 import { runHostedOperation } from "../../src/platform/functions/operations/run";
 import { engineOperationStore } from "../../src/platform/functions/operations/store";
 import type { JsonValue } from "../../src/platform/functions/types";
@@ -26,6 +26,8 @@ export interface FunctionsHostOptions {
   readonly now: () => number;
   readonly log: (message: string) => void;
   readonly operations?: Readonly<Record<string, TrustedOperation>>;
+  /** The services' sign-in accounts and files. */
+  readonly accounts?: AccountAdmin;
 }
 
 export function functionsHost(options: FunctionsHostOptions): FunctionsHost {
@@ -39,9 +41,9 @@ export function functionsHost(options: FunctionsHostOptions): FunctionsHost {
         const name = field.text(message, "name");
         const caller = connection.uid();
         if (caller === null) throw new OperationError("unauthenticated", "Sign in to do this.");
-        return runHostedOperation(operations, { name, payload: message.payload, caller, fromApp: true, store }, report(name));
+        return runHostedOperation(operations, { name, payload: message.payload, caller, fromApp: true, store, accounts: options.accounts }, report(name));
       },
     },
-    runOperation: (name, payload) => runHostedOperation(operations, { name, payload, caller: null, fromApp: false, store }, report(name)),
+    runOperation: (name, payload) => runHostedOperation(operations, { name, payload, caller: null, fromApp: false, store, accounts: options.accounts }, report(name)),
   };
 }

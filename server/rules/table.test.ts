@@ -40,6 +40,16 @@ const trip = (overrides: WriteData = {}): WriteData => ({
   ...overrides,
 });
 
+const ticket = (overrides: WriteData = {}): WriteData => ({
+  driverId: "d1",
+  title: "T",
+  description: "D",
+  imageUrl: null,
+  status: "pending",
+  createdAt: FieldValues.serverTimestamp(),
+  ...overrides,
+});
+
 const fixtures: Record<string, WriteData> = {
   "drivers/d1": driver({ is_online: true }),
   "drivers/d2": driver({ is_approved: false, float: -3.5 }),
@@ -286,7 +296,13 @@ describe("access rules", () => {
     ["d1", "an incident report in another driver's name", "denied", set("sos_reports/s1", { id: "d2", user: "driver", action: "report_incident" })],
     ["d1", "a report naming no driver", "denied", set("sos_reports/s1", { action: "share_location" })],
     [null, "a report while signed out", "denied", set("sos_reports/s1", { driverId: "d1", action: "share_location" })],
-    ["d1", "filing own ticket", "allowed", set("help_support/tickets/d1/k2", { driverId: "d1", title: "T", description: "D", imageUrl: null, status: "pending" })],
+    ["d1", "filing own ticket", "allowed", set("help_support/tickets/d1/k2", ticket())],
+    ["d1", "filing own ticket with a photo", "allowed", set("help_support/tickets/d1/k2", ticket({ imageUrl: "https://files.example/k2.jpg" }))],
+    ["d1", "a ticket with a key outside the form", "denied", set("help_support/tickets/d1/k2", ticket({ priority: "urgent" }))],
+    ["d1", "a ticket without its time", "denied", set("help_support/tickets/d1/k2", { driverId: "d1", title: "T", description: "D", imageUrl: null, status: "pending" })],
+    ["d1", "a ticket whose title is not text", "denied", set("help_support/tickets/d1/k2", ticket({ title: 7 }))],
+    ["d1", "changing own ticket's status", "denied", update("help_support/tickets/d1/k1", { status: "resolved" })],
+    ["d1", "deleting a message of the inbox", "denied", remove("drivers/d1/notifications/n1")],
     ["d1", "filing a ticket already resolved", "denied", set("help_support/tickets/d1/k2", { driverId: "d1", title: "T", status: "resolved" })],
     ["d2", "filing a ticket under another driver", "denied", set("help_support/tickets/d1/k2", { driverId: "d2", title: "T", status: "pending" })],
     // Operators' documents.

@@ -16,6 +16,7 @@ import {
   getField,
   has,
   is,
+  keysOnly,
   lit,
   listHas,
   named,
@@ -113,6 +114,9 @@ const driverRequestChange = named(
   ),
 );
 
+/** The keys of a support ticket as the help screen files it. */
+const TICKET_KEYS = ["driverId", "title", "description", "imageUrl", "status", "createdAt"];
+
 export const rulesTable: readonly RuleEntry[] = [
   {
     match: "driver_config/{docId}",
@@ -197,10 +201,19 @@ export const rulesTable: readonly RuleEntry[] = [
   },
   {
     match: "help_support/tickets/{uid}/{ticketId}",
-    note: "The driver's own support tickets; the support team changes their status.",
+    note: "The driver's own support tickets, filed pending with the form's keys only; the support team changes their status.",
     allow: {
       read: isOwner("uid"),
-      create: and(isOwner("uid"), eq(newField("driverId"), uid), eq(newField("status"), lit("pending"))),
+      create: and(
+        isOwner("uid"),
+        keysOnly(...TICKET_KEYS),
+        eq(newField("driverId"), uid),
+        eq(newField("status"), lit("pending")),
+        is(newField("title"), "string"),
+        is(newField("description"), "string"),
+        or(eq(newField("imageUrl", null), lit(null)), is(newField("imageUrl"), "string")),
+        is(newField("createdAt"), "timestamp"),
+      ),
     },
   },
 ];

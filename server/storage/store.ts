@@ -40,6 +40,8 @@ export class FileStore {
   readonly #get;
   readonly #usedBy;
   readonly #upsert;
+  readonly #ownedBy;
+  readonly #remove;
 
   constructor(db: SqliteDatabase, dataDir: string, now: () => number) {
     this.#dir = join(dataDir, "files");
@@ -55,6 +57,8 @@ export class FileStore {
     )`);
     this.#get = db.prepare("SELECT * FROM storage_objects WHERE path = ?");
     this.#usedBy = db.prepare("SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects WHERE owner = ? AND path != ?");
+    this.#ownedBy = db.prepare("SELECT path FROM storage_objects WHERE owner = ?");
+    this.#remove = db.prepare("DELETE FROM storage_objects WHERE path = ?");
     this.#upsert = db.prepare(
       "INSERT INTO storage_objects (path, size, content_type, owner, token, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type, owner = excluded.owner, token = excluded.token, updated_at = excluded.updated_at",
     );
@@ -124,6 +128,16 @@ export class FileStore {
     } finally {
       rmSync(temporary, { force: true });
     }
+  }
+
+  /** Removes every file the user stored; their download addresses stop working. Answers how many. */
+  deleteOwnedBy(owner: string): number {
+    const paths = (this.#ownedBy.all(owner) as { path: string }[]).map((row) => row.path);
+    for (const path of paths) {
+      this.#remove.run(path);
+      rmSync(this.#fileOf(path), { force: true });
+    }
+    return paths.length;
   }
 
   read(path: string): NodeJS.ReadableStream {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppShell } from "../core/app_shell";
 import { SNACK_BAR_RED } from "../core/messenger";
@@ -107,6 +107,22 @@ describe("driver menu", () => {
     fireEvent.pointerMove(handle, { clientY: 900, pointerId: 1 });
     expect(menu.style.height).toBe(`${690 * 0.4}px`);
     fireEvent.pointerUp(handle, { pointerId: 1 });
+  });
+
+  it.each([
+    ["the menu's Help & Support", "Help & Support", "HelpSupportScreen"],
+    ["the menu's Settings", "Settings", "SettingsScreen"],
+    ["the menu's photo", "Driver photo", "DriverProfileScreen"],
+    ["the bell", "Notifications", "NotificationsScreen"],
+  ])("%s opens its screen over the menu", async (_what, button, route) => {
+    const { navigator } = await showAppBar();
+    if (button !== "Notifications") {
+      fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
+      await settle();
+    }
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe(route));
+    if (button !== "Notifications") expect(navigator.stack.at(-2)?.kind).toBe("sheet");
   });
 
   it("logs out: the token goes, the holders are emptied and the splash screen is all that is left", async () => {

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import { DriverProvider } from "../provider/driver_provider";
 import { FLOAT_CHIP_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
-import { showDriverBottomSheet } from "./driver_menu";
+import { openNotifications, showDriverBottomSheet } from "./driver_menu";
 
 export const APP_BAR_NAVY = "#1D3461";
 const POPPINS = "Poppins, sans-serif";
@@ -53,8 +53,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
       </div>
       <div style={{ marginLeft: "auto", height: "100%", display: "flex", flexDirection: "column", alignItems: "flex-end", justifyContent: "space-between", padding: `${s.h(6)}px 0`, boxSizing: "border-box" }}>
         <div style={{ position: "relative" }}>
-          {/* Opens the notification inbox once that screen exists. */}
-          <IconButton aria-label="Notifications" size="small" style={{ color: "#FFFFFF", padding: 2 }}>
+          <IconButton aria-label="Notifications" size="small" onClick={() => openNotifications(context)} style={{ color: "#FFFFFF", padding: 2 }}>
             <NotificationsIcon style={{ fontSize: s.r(28) }} />
           </IconButton>
           {unreadCount > 0 && (

@@ -2,13 +2,17 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonIcon from "@mui/icons-material/Person";
+import SettingsIcon from "@mui/icons-material/Settings";
+import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import ButtonBase from "@mui/material/ButtonBase";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import type { BuildContext } from "../core/build_context";
+import { debugPrint, errorText } from "../core/debug_print";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
+import type { RouteSettings } from "../core/navigator";
 import { DriverProvider } from "../provider/driver_provider";
 import { draggedSheetFraction, MENU_SHEET } from "./app_bar_rules";
 import { logout } from "./logout";
@@ -24,11 +28,19 @@ export function _buildMenuItem(icon: ReactNode, title: string, action: () => voi
   );
 }
 
-/** The vehicle screen loads when it is first opened. */
-async function openMyVehicle(context: BuildContext): Promise<void> {
-  const { myVehicleRoute } = await import("../screens/home/vehicle/my_vehicle_screen");
-  void context.navigator.push(myVehicleRoute());
+/** Opens a screen that is fetched when it is first opened, not with the home screen. */
+function openLazy(context: BuildContext, load: () => Promise<RouteSettings>): void {
+  load().then(
+    (route) => void context.navigator.push(route),
+    (error: unknown) => debugPrint(`Could not open the screen: ${errorText(error)}`),
+  );
 }
+
+export const openMyVehicle = (context: BuildContext) => openLazy(context, async () => (await import("../screens/home/vehicle/my_vehicle_screen")).myVehicleRoute());
+export const openDriverProfile = (context: BuildContext) => openLazy(context, async () => (await import("../screens/home/driver_profile_screen")).driverProfileRoute());
+export const openHelpSupport = (context: BuildContext) => openLazy(context, async () => (await import("../screens/home/help_support_screen")).helpSupportRoute());
+export const openSettings = (context: BuildContext) => openLazy(context, async () => (await import("../screens/home/settings_screen")).settingsRoute());
+export const openNotifications = (context: BuildContext) => openLazy(context, async () => (await import("../screens/home/notifications_screen")).notificationsRoute());
 
 /**
  * The menu's rows. Each area adds its own row (trip history, earnings, float, vehicle, ratings,
@@ -36,7 +48,9 @@ async function openMyVehicle(context: BuildContext): Promise<void> {
  */
 function menuRows(context: BuildContext): ReactNode[] {
   return [
-    _buildMenuItem(<DirectionsCarIcon />, "My Vehicle", () => void openMyVehicle(context)),
+    _buildMenuItem(<DirectionsCarIcon />, "My Vehicle", () => openMyVehicle(context)),
+    _buildMenuItem(<SupportAgentIcon />, "Help & Support", () => openHelpSupport(context)),
+    _buildMenuItem(<SettingsIcon />, "Settings", () => openSettings(context)),
     _buildMenuItem(<LogoutIcon />, "Logout", () => void logout(context)),
   ];
 }
@@ -87,9 +101,9 @@ function DriverMenuSheet(): ReactNode {
           onPointerCancel={onPointerUp}
           style={{ height: s.h(100) - PHOTO_OVERHANG + 8, flexShrink: 0, touchAction: "none", cursor: "grab" }}
         />
-        {/* Opens the driver's profile once that screen exists. */}
         <ButtonBase
           aria-label="Driver photo"
+          onClick={() => openDriverProfile(context)}
           style={{
             position: "absolute",
             top: -PHOTO_OVERHANG,

@@ -10,9 +10,9 @@ export const preferenceKeys = {
   vehicleType: "text",
   /** The onboarding pages were seen; missing means false. */
   onboarded: "boolean",
-  /** Dark theme chosen; missing means false. Nothing in the app writes it. */
+  /** Dark theme chosen; missing means false. Set by the settings screen. */
   theme: "boolean",
-  /** Language code of the translation file; missing means "en". Nothing in the app writes it. */
+  /** Language code of the translation file; missing means "en". Set by the settings screen. */
   selected_language: "text",
   /** The request being served, as JSON text. */
   currentRequest: "text",

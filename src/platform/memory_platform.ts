@@ -85,14 +85,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   if (options.signedInAs !== undefined) auth.signInAs(options.signedInAs);
   const maps = new MemoryMaps();
   const firestore = new MemoryDocumentStore({ now });
+  const storage = new MemoryStorage(undefined, options.downloadUrls);
+  const accounts = {
+    async deleteUser(uid: string) {
+      auth.removeAccount(uid);
+      storage.removeOwnedBy(uid);
+    },
+  };
   return {
     kind: "memory",
     clock,
     core: new MemoryBackendCore(),
     firestore,
-    functions: new MemoryFunctions({ engine: firestore.engine, caller: () => auth.currentUser?.uid ?? null, now }),
+    functions: new MemoryFunctions({ engine: firestore.engine, caller: () => auth.currentUser?.uid ?? null, now, accounts }),
     auth,
-    storage: new MemoryStorage(undefined, options.downloadUrls),
+    storage,
     messaging: new MemoryMessaging(),
     preferences: new MemoryPreferences(options.preferences),
     geolocator: new MemoryGeolocator(now),

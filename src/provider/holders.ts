@@ -2,7 +2,9 @@ import type { HolderType } from "../core/registry";
 import { AuthProvider } from "./auth_provider";
 import { BottomMenuProvider } from "./bottom_menu_provider";
 import { ConnectivityProvider } from "./connectivity_provider";
+import { DriverNotificationProvider } from "./driver_notification_provider";
 import { DriverProvider } from "./driver_provider";
+import { HelpSupportProvider } from "./help_support_provider";
 import { LocationProvider } from "./location_provider";
 import { OnboardingProvider } from "./onboarding_provider";
 import { OutOfZoneProvider } from "./out_of_zone_provider";
@@ -32,12 +34,12 @@ export const holderTypes: readonly HolderType[] = [
   TripHistoryProvider, // 8
   // 9 EarningsProvider
   VehicleProvider, // 10
-  // 11 HelpSupportProvider
+  HelpSupportProvider, // 11
   // 12 RatingsProvider
   // 13 PrimePayProvider
   RiderProvider, // 14
   SignupProgressProvider, // 15
-  // 16 DriverNotificationProvider
+  DriverNotificationProvider, // 16
   TurnByTurnProvider, // 17
   ConnectivityProvider, // 18
   OnboardingProvider, // 19

@@ -27,6 +27,12 @@ export function parseTranslations(text: string): Record<string, string> {
   return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, textForm(value)]));
 }
 
+/** The translation tables the app ships, by language code, with the name each language calls itself. */
+export const SHIPPED_LANGUAGES: readonly { readonly code: string; readonly name: string }[] = [
+  { code: "en", name: "English" },
+  { code: "fr", name: "Français" },
+];
+
 /** The translation table of the chosen language, loaded from the app's language files. */
 export class TranslateProvider extends ChangeNotifier {
   language = "en_US";
@@ -50,6 +56,14 @@ export class TranslateProvider extends ChangeNotifier {
       this.#loading = null;
     });
     return this.#loading;
+  }
+
+  /** Stores the choice as `selected_language` and loads its table (after a load already running). */
+  async selectLanguage(language: string): Promise<void> {
+    translationAsset(language);
+    await this.#loading;
+    await StorageService.setString(this.env, "selected_language", language);
+    await this.loadTranslations();
   }
 
   /** The loaded table under its language code: a map with one entry. */

@@ -73,6 +73,13 @@ export class MemoryAuth implements AuthPort {
     return created;
   }
 
+  /** Removes an account, as the back end's account admin does; a user signed in with it is signed out. */
+  removeAccount(uid: string): void {
+    const index = this.#accounts.findIndex((account) => account.uid === uid);
+    if (index >= 0) this.#accounts.splice(index, 1);
+    if (this.#current?.uid === uid) this.#setCurrent(null);
+  }
+
   get accounts(): readonly MemoryAccount[] {
     return this.#accounts;
   }

@@ -1,6 +1,6 @@
 import type { DocumentStoreEngine } from "../firestore/engine/engine";
 import { trustedOperations } from "./operations/index";
-import type { TrustedOperation } from "./operations/operation";
+import type { AccountAdmin, TrustedOperation } from "./operations/operation";
 import { runHostedOperation } from "./operations/run";
 import { engineOperationStore, type OperationStore } from "./operations/store";
 import { FunctionsError, type FunctionsErrorCode, type FunctionsPort, type JsonObject, type JsonValue } from "./types";
@@ -11,6 +11,8 @@ export interface MemoryFunctionsOptions {
   readonly caller: () => string | null;
   readonly now: () => number;
   readonly operations?: Readonly<Record<string, TrustedOperation>>;
+  /** The in-page accounts and files, as the back end's account admin. */
+  readonly accounts?: AccountAdmin;
 }
 
 export interface MemoryCall {
@@ -54,6 +56,7 @@ export class MemoryFunctions implements FunctionsPort {
       caller: this.#options.caller(),
       fromApp: true,
       store: this.#store,
+      accounts: this.#options.accounts,
     });
   }
 }

@@ -69,6 +69,14 @@ export class MemoryStorage implements StoragePort {
     this.#failures.push(error);
   }
 
+  /** Removes every object whose path names the user: as a folder, or as the start of the file name ("{uid}_..."). */
+  removeOwnedBy(uid: string): void {
+    for (const path of [...this.#objects.keys()]) {
+      const segments = path.split("/");
+      if (segments.includes(uid) || (segments.at(-1) ?? "").startsWith(`${uid}_`)) this.#objects.delete(path);
+    }
+  }
+
   object(path: string): StoredObject | undefined {
     return this.#objects.get(path);
   }

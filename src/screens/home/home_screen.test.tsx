@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppShell } from "../../core/app_shell";
 import { layoutScale } from "../../core/layout_scale";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory_platform";
-import type { WriteData } from "../../platform/firestore/values";
+import { Timestamp, type WriteData } from "../../platform/firestore/values";
 import { latLng } from "../../platform/map/types";
 import { RequestModel } from "../../models/ride_request";
 import { RequestProvider } from "../../provider/request_provider";
@@ -123,8 +123,22 @@ describe("HomeScreen sheets", () => {
     await openHome({ is_approved: false });
     expect(sheet()).toMatchObject({ kind: "blocked", heightH: 210, height: `${scale.h(210)}px` });
     expect(await screen.findByText("You’ve been blocked or not approved yet.")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Contact Support" })).toBeTruthy();
     expect(screen.queryByRole("slider")).toBeNull();
+  });
+
+  it("opens help and support from the blocked sheet's Contact Support", async () => {
+    const { navigator } = await openHome({ is_blocked: true });
+    fireEvent.click(await screen.findByRole("button", { name: "Contact Support" }));
+    await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("HelpSupportScreen"));
+  });
+
+  it("loads the inbox when it opens and shows its unread count on the bell", async () => {
+    await openHome({}, (p) => {
+      for (const [id, isRead] of [["n1", false], ["n2", true], ["n3", false]] as const) {
+        p.firestore.seed(`drivers/${UID}/notifications/${id}`, { title: id, createdAt: Timestamp.fromMillis(1_000), isRead });
+      }
+    });
+    expect((await screen.findByTestId("unread-badge")).textContent).toBe("2");
   });
 
   it("shows an offer to a driver who is not approved in the 210h sheet, with the ride-request sound", async () => {

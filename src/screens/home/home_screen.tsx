@@ -4,6 +4,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from 
 import { CustomAppBar } from "../../appbar/custom_app_bar";
 import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
 import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
+import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
@@ -21,9 +22,6 @@ const AcceptedRequestBottomSheet = lazy(() =>
   import("./components/accepted_request_bottom_sheet").then((module) => ({ default: module.AcceptedRequestBottomSheet })),
 );
 const BlockedBottomSheet = lazy(() => import("./components/blocked_bottom_sheet").then((module) => ({ default: module.BlockedBottomSheet })));
-
-/** Unread inbox messages for the bell; the inbox holder gives the count once it exists. */
-const UNREAD_COUNT = 0;
 
 function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeScreenState; rebuilds: number }): ReactNode {
   const request = useWatch(RequestProvider);
@@ -56,6 +54,7 @@ export function HomeScreen(): ReactNode {
   const s = useScale();
   const { driver } = useWatch(DriverProvider);
   const request = useWatch(RequestProvider);
+  const { unreadCount } = useWatch(DriverNotificationProvider);
   const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new HomeScreenState(context, rebuild));
 
@@ -111,7 +110,7 @@ export function HomeScreen(): ReactNode {
               borderRadius: s.r(16),
             }}
           >
-            <CustomAppBar unreadCount={UNREAD_COUNT} />
+            <CustomAppBar unreadCount={unreadCount} />
           </div>
         )}
         <IconButton

@@ -5,6 +5,7 @@ import { LocationController } from "../../controllers/location_controller";
 import { PermissionHandlerClass } from "../../controllers/permissions_controller";
 import { latLng, type MapController } from "../../platform/map/types";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
+import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { PermissionSettingsDialog } from "./settings_dialog";
@@ -37,6 +38,7 @@ export class HomeScreenState {
     // The screen opens once its first frame is drawn: the loads for the statistics start now
     // (the earnings and inbox loads join the trip history once their holders exist).
     void this._loadHistory();
+    void this._loadNotifications();
     void env.platform.keepAwake.enable();
   }
 
@@ -48,6 +50,12 @@ export class HomeScreenState {
     } catch (error) {
       debugPrint(`Error loading trip history: ${errorText(error)}`);
     }
+  }
+
+  /** Loads the inbox whose unread count the app bar's bell shows. */
+  async _loadNotifications(): Promise<void> {
+    const uid = this.context.env.platform.auth.currentUser?.uid;
+    if (uid) await read(this.context, DriverNotificationProvider).fetchNotifications(uid);
   }
 
   /** Closing the screen lets the display sleep again. */

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type OpenedScreen, openScreen } from "../../testing/screen_harness";
-import { policyRoute, policyUrl } from "./policy_web_view_screen";
+import { POLICY_UNAVAILABLE, policyRoute, policyUrl } from "./policy_web_view_screen";
 
 let opened: OpenedScreen | null = null;
 afterEach(() => opened?.close());
@@ -11,7 +11,8 @@ describe("PolicyWebViewScreen", () => {
   it.each([
     ["https://movira.example", "terms", "https://movira.example/terms"],
     ["https://movira.example/", "privacy", "https://movira.example/privacy"],
-    ["", "terms", "/terms"],
+    ["", "terms", null],
+    ["  ", "privacy", null],
   ] as const)("%j + %s is %s", (base, page, url) => {
     expect(policyUrl(base, page)).toBe(url);
   });
@@ -22,7 +23,15 @@ describe("PolicyWebViewScreen", () => {
     const frame = screen.getByTitle("Privacy Policy");
     expect(frame.getAttribute("src")).toBe("https://movira.example/privacy");
     expect(screen.getByRole("progressbar", { name: "Loading page" })).toBeTruthy();
+    expect(frame.getAttribute("sandbox")).toBe("");
     fireEvent.load(frame);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("without a policy site says the page is not available instead of framing the app's own address", async () => {
+    opened = await openScreen(policyRoute("Terms & Conditions", policyUrl("", "terms")));
+    expect(screen.getByText(POLICY_UNAVAILABLE)).toBeTruthy();
+    expect(screen.queryByTitle("Terms & Conditions")).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });

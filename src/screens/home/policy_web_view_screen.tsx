@@ -1,14 +1,11 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/hooks";
 import type { RouteSettings } from "../../core/navigator";
+import { PageAppBar } from "./page_app_bar";
 
 export const POLICY_NAVY = "#1D3461";
 export const POLICY_AMBER = "#FFC107";
@@ -17,12 +14,18 @@ export type PolicyPage = "terms" | "privacy";
 
 const TITLES: Record<PolicyPage, string> = { terms: "Terms & Conditions", privacy: "Privacy Policy" };
 
-/** The address of a policy page under the policy site's base address (a build setting). */
-export function policyUrl(baseUrl: string, page: PolicyPage): string {
-  return `${baseUrl.replace(/\/+$/, "")}/${page}`;
+/**
+ * The address of a policy page under the policy site's base address (a build setting); null
+ * without one, for then the address would be the app's own, and the view would load the app.
+ */
+export function policyUrl(baseUrl: string, page: PolicyPage): string | null {
+  const base = baseUrl.trim().replace(/\/+$/, "");
+  return base === "" ? null : `${base}/${page}`;
 }
 
-export function policyRoute(title: string, url: string): RouteSettings {
+export const POLICY_UNAVAILABLE = "This page is not available right now. Please try again later.";
+
+export function policyRoute(title: string, url: string | null): RouteSettings {
   return { kind: "page", name: "PolicyWebViewScreen", arguments: { title, url }, builder: () => <PolicyWebViewScreen title={title} url={url} /> };
 }
 
@@ -30,24 +33,22 @@ export function openPolicy(context: BuildContext, page: PolicyPage): void {
   void context.navigator.push(policyRoute(TITLES[page], policyUrl(context.env.settings.policyBaseUrl, page)));
 }
 
-/** The terms or the privacy policy, shown from the policy site; a spinner until the page has loaded. */
-export function PolicyWebViewScreen({ title, url }: { title: string; url: string }): ReactNode {
-  const context = useBuildContext();
-  const [loading, setLoading] = useState(true);
+/**
+ * The terms or the privacy policy, shown from the policy site; a spinner until the page has
+ * loaded. The pages are plain documents: the frame runs no script, so even a wrong address that
+ * answers with the app's own page never starts a second copy of the app.
+ */
+export function PolicyWebViewScreen({ title, url }: { title: string; url: string | null }): ReactNode {
+  const [loading, setLoading] = useState(url !== null);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
-      <AppBar position="static" elevation={0} style={{ background: POLICY_NAVY }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => context.navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" style={{ flex: 1, textAlign: "center", marginRight: 40 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} background={POLICY_NAVY} />
       <div style={{ position: "relative", flex: 1 }}>
-        <iframe title={title} src={url} onLoad={() => setLoading(false)} style={{ border: 0, width: "100%", height: "100%" }} />
+        {url === null ? (
+          <p style={{ padding: 24, textAlign: "center", color: "#616161" }}>{POLICY_UNAVAILABLE}</p>
+        ) : (
+          <iframe title={title} src={url} sandbox="" referrerPolicy="no-referrer" onLoad={() => setLoading(false)} style={{ border: 0, width: "100%", height: "100%" }} />
+        )}
         {loading && (
           <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress role="progressbar" aria-label="Loading page" style={{ color: POLICY_AMBER }} />

@@ -3,6 +3,7 @@
  * Functions) runs these same handlers; add a new one here with one line.
  */
 import { completeRide } from "./complete_ride";
+import { deleteAccount } from "./delete_account";
 import { endRide } from "./end_ride";
 import { moveWalletToFloat } from "./move_wallet_to_float";
 import type { TrustedOperation } from "./operation";
@@ -13,6 +14,7 @@ export const trustedOperations: Readonly<Record<string, TrustedOperation>> = {
   completeRide,
   moveWalletToFloat,
   recordCheckoutStatus,
+  deleteAccount,
 };
 
 export type { OperationCall, TrustedOperation } from "./operation";

@@ -6,11 +6,19 @@
 import { FunctionsError, type JsonObject, type JsonValue } from "../types";
 import type { OperationStore } from "./store";
 
+/** What a host does with sign-in accounts, beside the documents. */
+export interface AccountAdmin {
+  /** Removes the user's sign-in account (its sessions end) and every file the user stored. */
+  deleteUser(uid: string): Promise<void>;
+}
+
 export interface OperationCall {
   /** The signed-in user the host verified; null for the back end's own calls. */
   readonly caller: string | null;
   readonly payload: JsonObject;
   readonly store: OperationStore;
+  /** The host's account admin; hosts that keep no accounts leave it out. */
+  readonly accounts?: AccountAdmin;
 }
 
 export interface TrustedOperation {

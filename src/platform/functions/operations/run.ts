@@ -1,6 +1,6 @@
 import { DocumentStoreError } from "../../firestore/types";
 import { FunctionsError, functionsErrorCode, type JsonObject, type JsonValue } from "../types";
-import type { TrustedOperation } from "./operation";
+import type { AccountAdmin, TrustedOperation } from "./operation";
 import type { OperationStore } from "./store";
 
 export interface HostedCall {
@@ -11,6 +11,7 @@ export interface HostedCall {
   /** Whether the call came from the app, which may run only the operations offered to it. */
   readonly fromApp: boolean;
   readonly store: OperationStore;
+  readonly accounts?: AccountAdmin;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -33,7 +34,7 @@ export async function runHostedOperation(
   }
   if (!isJsonObject(call.payload)) throw new FunctionsError("invalid-argument", "The payload must be a map.");
   try {
-    return await operation.run({ caller: call.caller, payload: call.payload, store: call.store });
+    return await operation.run({ caller: call.caller, payload: call.payload, store: call.store, accounts: call.accounts });
   } catch (error) {
     if (error instanceof FunctionsError) throw error;
     if (error instanceof DocumentStoreError) throw new FunctionsError(functionsErrorCode(error.code), error.message.replace(/^\[[a-z-]+\] /, ""));

@@ -1,11 +1,13 @@
 import BlockIcon from "@mui/icons-material/Block";
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
-import { useScale } from "../../../core/hooks";
+import { openHelpSupport } from "../../../appbar/driver_menu";
+import { useBuildContext, useScale } from "../../../core/hooks";
 
 /** The sheet of a driver who is blocked or not approved yet, in place of the online slider. */
 export function BlockedBottomSheet(): ReactNode {
   const s = useScale();
+  const context = useBuildContext();
   return (
     <div
       data-testid="blocked-sheet"
@@ -29,8 +31,8 @@ export function BlockedBottomSheet(): ReactNode {
       <BlockIcon style={{ color: "#FFFFFF", fontSize: s.sp(30) }} />
       <div style={{ color: "#FFFFFF", fontWeight: 700, fontSize: s.sp(12) }}>You’ve been blocked or not approved yet.</div>
       <div style={{ color: "rgba(255, 255, 255, 0.7)", fontSize: s.sp(10) }}>For assistance, please visit Movira offices.</div>
-      {/* Opens help and support once that screen exists. */}
       <Button
+        onClick={() => openHelpSupport(context)}
         style={{
           background: "#FFFFFF",
           color: "#F44336",

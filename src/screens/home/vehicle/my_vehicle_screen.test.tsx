@@ -67,6 +67,24 @@ describe("MyVehicleScreen", () => {
     expect(screen.getByRole("button", { name: "Add Vehicle" })).toBeTruthy();
   });
 
+  it("loads once when it opens: a resized window (keyboard, address bar) neither reloads it nor shows the spinner", async () => {
+    const { platform, settle } = await openWith(makeVehicleDoc({ make: "Nissan" }));
+    await platform.firestore.doc("vehicles/driver-1").update({ make: "Honda" });
+    for (const height of [500, 740]) {
+      act(() => {
+        Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+        window.dispatchEvent(new Event("resize"));
+      });
+      expect(screen.queryByText("Loading vehicle details...")).toBeNull();
+      await settle();
+    }
+    expect(screen.getByText("Nissan")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(screen.getByText("Loading vehicle details...")).toBeTruthy();
+    await settle();
+    expect(screen.getByText("Honda")).toBeTruthy();
+  });
+
   it("the carousel slides on every 5 seconds and wraps around", async () => {
     const { settle } = await openWith(makeVehicleDoc({ vehicle_images: ["a.jpg", "b.jpg", "c.jpg"] }));
     const centre = () => screen.getByRole("region", { name: "Vehicle photos" }).querySelector(':scope > [aria-hidden="false"] img')?.getAttribute("src");

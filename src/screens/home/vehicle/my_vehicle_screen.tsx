@@ -12,7 +12,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { debugPrint, errorText } from "../../../core/debug_print";
 import { useBuildContext, useWatch } from "../../../core/hooks";
 import type { RouteSettings } from "../../../core/navigator";
@@ -83,20 +83,23 @@ export function MyVehicleScreen(): ReactNode {
   const context = useBuildContext();
   const provider = useWatch(VehicleProvider);
   const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      await provider.fetchVehicle();
-    } catch (error) {
-      debugPrint(`Could not load the vehicle: ${errorText(error)}`);
-    }
-    if (context.mounted) setLoading(false);
-  }, [provider, context]);
+  // Loads when the screen opens and on Refresh only: the build context changes with the window's
+  // size (a phone's keyboard and address bar resize it), so the load must not depend on it.
+  const [loads, reload] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let open = true;
+    setLoading(true);
+    provider
+      .fetchVehicle()
+      .catch((error: unknown) => debugPrint(`Could not load the vehicle: ${errorText(error)}`))
+      .finally(() => {
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, [provider, loads]);
 
   const vehicle = provider.vehicle;
   return (
@@ -109,7 +112,7 @@ export function MyVehicleScreen(): ReactNode {
           <Typography component="h1" variant="h6" style={{ flex: 1, textAlign: "center", color: "#FFFFFF" }}>
             My Vehicle
           </Typography>
-          <IconButton aria-label="Refresh" onClick={() => void load()} style={{ color: "#FFFFFF" }}>
+          <IconButton aria-label="Refresh" onClick={reload} style={{ color: "#FFFFFF" }}>
             <RefreshIcon />
           </IconButton>
         </Toolbar>

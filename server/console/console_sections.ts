@@ -1,0 +1,14 @@
+/**
+ * Sections that modules add to the console page: a piece of the page and a piece of its script.
+ * A section's script runs in the console script's scope, so it uses `api`, `cell`, `button`,
+ * `act` and `say`, and registers its loader with `onRefresh(load)`. Adding one is one line here.
+ */
+import { supportDeskSection } from "../support/support_console";
+
+export interface ConsoleSection {
+  /** One `<section>` of the page, values from the API never in it (the script sets them as text). */
+  readonly html: string;
+  readonly script: string;
+}
+
+export const consoleSections: readonly ConsoleSection[] = [supportDeskSection];

@@ -13,7 +13,7 @@ function setUp() {
   const clock = new FakeClock(new Date(2026, 0, 15, 14, 30).getTime());
   const platform = createMemoryPlatform({ clock, signedInAs: "d1" });
   const app = makeTestApp(platform);
-  const seedTrip = (uid: string, id: string, daysAgo: number, fare: unknown) =>
+  const seedTrip = (uid: string, id: string, daysAgo: number, fare: number | string) =>
     platform.firestore.seed(`drivers/${uid}/trips/${id}`, { pickup: "Cairo Rd", dropoff: "Manda Hill", fare, timestamp: Timestamp.fromMillis(clock.now() - daysAgo * DAY) });
   return { clock, platform, app, seedTrip };
 }

@@ -1,7 +1,10 @@
+import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
+import HistoryIcon from "@mui/icons-material/History";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonIcon from "@mui/icons-material/Person";
+import StarIcon from "@mui/icons-material/Star";
 import ButtonBase from "@mui/material/ButtonBase";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -10,6 +13,7 @@ import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import type { BuildContext } from "../core/build_context";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import { DriverProvider } from "../provider/driver_provider";
+import { openBuyFloatScreen, openEarningsScreen, openRatingsScreen, openTripHistoryScreen } from "../screens/home/money_routes";
 import { draggedSheetFraction, MENU_SHEET } from "./app_bar_rules";
 import { logout } from "./logout";
 
@@ -36,7 +40,11 @@ async function openMyVehicle(context: BuildContext): Promise<void> {
  */
 function menuRows(context: BuildContext): ReactNode[] {
   return [
+    _buildMenuItem(<HistoryIcon />, "Trip History", () => void openTripHistoryScreen(context)),
+    _buildMenuItem(<AccountBalanceWalletIcon />, "Earnings & Wallet", () => void openEarningsScreen(context)),
+    _buildMenuItem(<AccountBalanceWalletIcon />, "Buy Float", () => void openBuyFloatScreen(context)),
     _buildMenuItem(<DirectionsCarIcon />, "My Vehicle", () => void openMyVehicle(context)),
+    _buildMenuItem(<StarIcon />, "Driver Ratings", () => void openRatingsScreen(context)),
     _buildMenuItem(<LogoutIcon />, "Logout", () => void logout(context)),
   ];
 }

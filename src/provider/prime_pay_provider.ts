@@ -4,11 +4,15 @@ import type { HolderRegistry } from "../core/registry";
 import { DRIVERS } from "../controllers/firestore_controller";
 import type { FloatTransactionModel } from "../models/float_transaction_model";
 import { FieldValues } from "../platform/firestore/values";
+import type { PaymentMethod } from "../rules/float_topup";
 
 export const FLOAT_TRANSACTIONS = "float_transactions";
 
-/** The float's operations; it holds no state and never notifies. */
+/** The float's operations and the payment method chosen for this run of the app; it never notifies. */
 export class PrimePayProvider extends ChangeNotifier {
+  /** The top-up screen's choice: kept while the app runs, so reopening the screen shows it again. */
+  paymentMethod: PaymentMethod = "PrimeNet";
+
   constructor(
     readonly env: AppEnv,
     _registry: HolderRegistry,

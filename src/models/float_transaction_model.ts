@@ -3,9 +3,9 @@ import type { DataOf } from "./record_fields";
 
 export type FloatTransactionFields = DataOf<FloatTransactionModel>;
 
-/** The record of a wallet-to-float move, drivers/{driverId}/float_transactions/{transaction_id}. */
+/** A wallet-to-float move, stored at drivers/{driverId}/float_transactions/{transaction_id}. */
 export class FloatTransactionModel {
-  /** A version-4 UUID; also the document id. */
+  /** Also the document id. */
   readonly transaction_id!: string;
   readonly driverId!: string;
   readonly external_id!: string;
@@ -17,29 +17,28 @@ export class FloatTransactionModel {
   readonly currency!: string;
   readonly payer_number!: string;
   readonly account_number!: string;
-  /** The device's time of submission, to the microsecond. */
   readonly timestamp!: Timestamp;
 
   constructor(fields: FloatTransactionFields) {
     Object.assign(this, fields);
   }
 
-  /** A move of `amount` from the wallet, paid from `phone` (trimmed). */
-  static walletMove(transactionId: string, driverId: string, externalId: string, amount: number, phone: string, timestamp: Timestamp): FloatTransactionModel {
-    const payer = phone.trim();
+  /** The record of moving `amount` from the wallet to the float. */
+  static walletMove(move: { transactionId: string; driverId: string; externalId: string; amount: number; phoneNumber: string; timestamp: Timestamp }): FloatTransactionModel {
+    const phone = move.phoneNumber.trim();
     return new FloatTransactionModel({
-      transaction_id: transactionId,
-      driverId,
-      external_id: externalId,
-      paidAmount: amount,
-      float: amount,
+      transaction_id: move.transactionId,
+      driverId: move.driverId,
+      external_id: move.externalId,
+      paidAmount: move.amount,
+      float: move.amount,
       primenetAmount: 0,
       method: "wallet",
       status_code: 300,
       currency: "ZMW",
-      payer_number: payer,
-      account_number: payer,
-      timestamp,
+      payer_number: phone,
+      account_number: phone,
+      timestamp: move.timestamp,
     });
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../core/clock";
-import { FloatTransactionModel } from "../models/float_transaction_model";
 import { Timestamp } from "../platform/firestore/values";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import { makeTestApp } from "../testing/test_context";
@@ -60,18 +59,19 @@ describe("EarningsProvider", () => {
 });
 
 describe("PrimePayProvider", () => {
-  const move = (amount: number) => FloatTransactionModel.walletMove("tx-1", "d1", "0427K9QZ", amount, " +260971234567 ", Timestamp.fromMillis(0));
+  const move = (amount: number) => ({ transactionId: "tx-1", amount, externalId: "0427K9QZ", phoneNumber: " +260971234567 " });
 
-  it("moves the wallet to the float with its record, all in one", async () => {
+  it("moves the wallet to the float through the back end, with its record", async () => {
     const { app, platform } = setUp();
     platform.firestore.seed("drivers/d1", { float: 10, wallet: 100 });
     await app.registry.get(PrimePayProvider).moveWalletToFloat(move(40));
+    expect(platform.functions.calls.map((c) => c.name)).toEqual(["moveWalletToFloat"]);
     expect(platform.firestore.read("drivers/d1")).toMatchObject({ float: 50, wallet: 60 });
     expect(platform.firestore.read("drivers/d1/float_transactions/tx-1")).toMatchObject({ method: "wallet", paidAmount: 40, payer_number: "+260971234567", status_code: 300 });
     app.dispose();
   });
 
-  it("checks the amount against the stored wallet and leaves no record of a refused move", async () => {
+  it("passes on a refused move and leaves no record of it", async () => {
     const { app, platform } = setUp();
     platform.firestore.seed("drivers/d1", { float: 10, wallet: 30 });
     await expect(app.registry.get(PrimePayProvider).moveWalletToFloat(move(40))).rejects.toThrow("Insufficient wallet balance");

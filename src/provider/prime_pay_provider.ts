@@ -2,8 +2,6 @@ import type { AppEnv } from "../core/app_env";
 import { ChangeNotifier } from "../core/change_notifier";
 import type { HolderRegistry } from "../core/registry";
 import { DRIVERS } from "../controllers/firestore_controller";
-import type { FloatTransactionModel } from "../models/float_transaction_model";
-import { FieldValues } from "../platform/firestore/values";
 import type { PaymentMethod } from "../rules/float_topup";
 
 export const FLOAT_TRANSACTIONS = "float_transactions";
@@ -36,18 +34,11 @@ export class PrimePayProvider extends ChangeNotifier {
   }
 
   /**
-   * Moves the record's amount from the wallet to the float: the record and both balances in one
-   * transaction, the amount checked against the stored wallet, so a move either happens whole or
-   * leaves nothing behind.
+   * Moves `amount` from the signed-in driver's wallet to the float. The back end writes the
+   * record and both balances in one transaction, checked against the stored wallet, so a move
+   * happens whole or not at all; the transaction id makes a repeated call move nothing twice.
    */
-  async moveWalletToFloat(record: FloatTransactionModel): Promise<void> {
-    const { firestore } = this.env.platform;
-    const driverRef = firestore.collection(DRIVERS).doc(record.driverId);
-    await firestore.runTransaction(async (transaction) => {
-      const wallet = (await transaction.get(driverRef)).data()?.["wallet"];
-      if (typeof wallet !== "number" || wallet < record.paidAmount) throw new Error("Insufficient wallet balance");
-      transaction.set(driverRef.collection(FLOAT_TRANSACTIONS).doc(record.transaction_id), record.toMap());
-      transaction.update(driverRef, { float: FieldValues.increment(record.paidAmount), wallet: FieldValues.increment(-record.paidAmount) });
-    });
+  async moveWalletToFloat(move: { transactionId: string; amount: number; externalId: string; phoneNumber: string }): Promise<void> {
+    await this.env.platform.functions.call("moveWalletToFloat", { ...move, phoneNumber: move.phoneNumber.trim() });
   }
 }

@@ -12,8 +12,6 @@ import { type ReactNode, useState } from "react";
 import type { BuildContext } from "../../core/build_context";
 import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useRead, useWatch } from "../../core/hooks";
-import { FloatTransactionModel } from "../../models/float_transaction_model";
-import { Timestamp } from "../../platform/firestore/values";
 import { DriverProvider } from "../../provider/driver_provider";
 import { PrimePayProvider } from "../../provider/prime_pay_provider";
 import { parseDecimal } from "../../rules/decimal";
@@ -74,7 +72,7 @@ export function BuyFloatScreen(): ReactNode {
       const now = context.env.clock.now();
       const externalId = generateShortExternalId(now, Math.random);
       if (method === "Wallet") {
-        await primePay.moveWalletToFloat(FloatTransactionModel.walletMove(crypto.randomUUID(), driverId, externalId, value, phone, Timestamp.fromMicros(now * 1000)));
+        await primePay.moveWalletToFloat({ transactionId: crypto.randomUUID(), amount: value, externalId, phoneNumber: phone });
         context.messenger.showSnackBar("Float topped up from wallet.");
         void driverProvider.loadDriver(driverId, context);
       } else {

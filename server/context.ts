@@ -41,6 +41,8 @@ export interface ServerSettings {
   readonly dispatchRadiusMeters: number;
   /** Token the console API asks for; empty = generated at start and printed. */
   readonly consoleToken: string;
+  /** The merchant credential the checkout stand-in accepts (64 letters and digits), given to the app's build. */
+  readonly merchantCredential: string;
 }
 
 export const defaultServerSettings: ServerSettings = {
@@ -58,6 +60,7 @@ export const defaultServerSettings: ServerSettings = {
   directionsKey: "dev-directions-key",
   dispatchRadiusMeters: 3000,
   consoleToken: "",
+  merchantCredential: "devMerchantCredential0000000000000000000000000000000000000000000",
 };
 
 /** Reads the settings from environment variables (`MOVIRA_*`), falling back to the defaults. */
@@ -88,6 +91,7 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
     directionsKey: text("MOVIRA_DIRECTIONS_KEY", d.directionsKey),
     dispatchRadiusMeters: int("MOVIRA_DISPATCH_RADIUS_M", d.dispatchRadiusMeters),
     consoleToken: text("MOVIRA_CONSOLE_TOKEN", d.consoleToken),
+    merchantCredential: text("MOVIRA_MERCHANT_CREDENTIAL", d.merchantCredential),
   };
 }
 

@@ -23,6 +23,7 @@ import { AppSocketServer, field, OperationError } from "./http/app_socket";
 import { createRouter } from "./http/router";
 import { PushHub } from "./push/hub";
 import type { AccessPolicy } from "./rules/check";
+import { checkoutRoutes } from "./checkout/checkout_routes";
 import { consoleRoutes } from "./console/console_routes";
 import { directionsRoutes } from "./directions/directions_routes";
 import { dispatchRoutes } from "./dispatch/dispatch_routes";
@@ -43,6 +44,7 @@ export const serviceModules: readonly RouteModule[] = [
   consoleRoutes,
   dispatchRoutes,
   seedImageRoutes,
+  checkoutRoutes,
 ];
 
 export interface StartOptions {

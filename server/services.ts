@@ -25,6 +25,7 @@ import { PushHub } from "./push/hub";
 import type { AccessPolicy } from "./rules/check";
 import { checkoutRoutes } from "./checkout/checkout_routes";
 import { consoleRoutes } from "./console/console_routes";
+import { riderRatingRoutes } from "./console/rider_rating_routes";
 import { directionsRoutes } from "./directions/directions_routes";
 import { dispatchRoutes } from "./dispatch/dispatch_routes";
 import { mapRoutes } from "./map/map_routes";
@@ -45,6 +46,7 @@ export const serviceModules: readonly RouteModule[] = [
   dispatchRoutes,
   seedImageRoutes,
   checkoutRoutes,
+  riderRatingRoutes,
 ];
 
 export interface StartOptions {

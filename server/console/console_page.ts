@@ -2,6 +2,21 @@
  * The console page: plain HTML and one small script, served from these services with no
  * framework. Values from the API are put into the page as text, never as markup.
  */
+import { riderRatingSection } from "./rider_rating_section";
+
+/**
+ * A part of the page that a module of the services adds: its markup (a `<section>`) and its
+ * script, served at `/console/<name>.js` after the page's own and free to use its helpers
+ * (`api`, `act`, `say`, `cell`, `button`).
+ */
+export interface ConsoleSection {
+  readonly name: string;
+  readonly html: string;
+  readonly script: string;
+}
+
+/** The modules' sections, one line each. */
+export const consoleSections: readonly ConsoleSection[] = [riderRatingSection];
 
 export const CONSOLE_HTML = `<!doctype html>
 <html lang="en">
@@ -78,8 +93,9 @@ export const CONSOLE_HTML = `<!doctype html>
     <h2>SMS and mail outbox</h2>
     <table><thead><tr><th>When</th><th>To</th><th>Message</th></tr></thead><tbody id="outbox"></tbody></table>
   </section>
-</main>
+${consoleSections.map((section) => section.html).join("")}</main>
 <script src="/console/console.js"></script>
+${consoleSections.map((section) => `<script src="/console/${section.name}.js"></script>`).join("\n")}
 </body>
 </html>
 `;

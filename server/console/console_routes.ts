@@ -3,7 +3,7 @@ import type { DocumentData } from "../../src/platform/firestore/values";
 import { HttpError, type HttpRoute, type PushMessage, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { optionalBoolean, optionalNumber } from "./body_fields";
 import { consoleToken, requireConsoleToken } from "./console_auth";
-import { CONSOLE_SCRIPT, CONSOLE_HTML } from "./console_page";
+import { CONSOLE_SCRIPT, CONSOLE_HTML, consoleSections } from "./console_page";
 import { jsonDocument } from "./json_document";
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -98,6 +98,7 @@ export function consoleRoutes(ctx: ServicesContext): HttpRoute[] {
   return [
     { method: "GET", path: "/console", handle: (_req, res) => sendPage(res, "text/html", CONSOLE_HTML) },
     { method: "GET", path: "/console/console.js", handle: (_req, res) => sendPage(res, "text/javascript", CONSOLE_SCRIPT) },
+    ...consoleSections.map((section): HttpRoute => ({ method: "GET", path: `/console/${section.name}.js`, handle: (_req, res) => sendPage(res, "text/javascript", section.script) })),
     {
       method: "GET",
       path: "/api/drivers",

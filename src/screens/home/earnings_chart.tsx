@@ -12,6 +12,8 @@ export function WeeklyEarningsChart({ days, width, onDay }: { days: ReadonlyMap<
       width={width}
       height={200}
       borderRadius={4}
+      // Drawn at once: a slow phone is spared the grow-in animation.
+      skipAnimation
       xAxis={[{ scaleType: "band", data: keys, valueFormatter: (key: string) => format(parseISO(key), "EEE") }]}
       series={[{ data: [...days.values()], color: EARNINGS_NAVY, valueFormatter: (value) => `ZMW ${(value ?? 0).toFixed(2)}` }]}
       margin={{ left: 0, right: 8, top: 8, bottom: 0 }}

@@ -5,7 +5,7 @@ import { DRIVERS } from "../controllers/firestore_controller";
 import { readOptionalTimestamp, readNumber, readText, RecordFieldError } from "../models/record_fields";
 import type { QueryDocumentSnapshot } from "../platform/firestore/types";
 import { Timestamp } from "../platform/firestore/values";
-import { type EarnedTrip, earningsWindows, sumEarnings } from "../rules/earnings";
+import { type EarnedTrip, type EarningsFigures, earningsWindows, sumEarnings } from "../rules/earnings";
 import { TRIPS } from "./trip_history_provider";
 
 /** A trip as the earnings count it; a missing fare counts 0, a missing or mistyped time makes it unreadable. */
@@ -30,6 +30,8 @@ export class EarningsProvider extends ChangeNotifier {
   weeklyTrips: ReadonlyMap<string, readonly EarnedTrip[]> = new Map();
   /** Trip documents the last load read. */
   lastReadCount = 0;
+  /** Whose figures these are; another driver's are never shown while a load runs. */
+  #figuresOf: string | null = null;
 
   constructor(
     readonly env: AppEnv,
@@ -46,6 +48,7 @@ export class EarningsProvider extends ChangeNotifier {
    */
   async fetchEarnings(): Promise<void> {
     const uid = this.#signedInUid();
+    if (this.#figuresOf !== null && this.#figuresOf !== uid) this.#show(null, 0);
     const now = this.env.clock.now();
     const { monthStart } = earningsWindows(now);
     const snapshot = await this.env.platform.firestore
@@ -55,13 +58,19 @@ export class EarningsProvider extends ChangeNotifier {
       .get();
     const trips = snapshot.docs.map(earnedTrip);
     if (this.env.platform.auth.currentUser?.uid !== uid) return;
-    const figures = sumEarnings(trips, now);
-    this.todayEarnings = figures.todayEarnings;
-    this.weeklyEarnings = figures.weeklyEarnings;
-    this.monthlyEarnings = figures.monthlyEarnings;
-    this.weeklyEarningsMap = figures.weeklyEarningsMap;
-    this.weeklyTrips = figures.weeklyTrips;
-    this.lastReadCount = snapshot.size;
+    this.#figuresOf = uid;
+    this.#show(sumEarnings(trips, now), snapshot.size);
+  }
+
+  /** Puts the figures in place (null: the zeros of a holder not loaded yet) and tells the listeners. */
+  #show(figures: EarningsFigures | null, readCount: number): void {
+    this.todayEarnings = figures?.todayEarnings ?? 0;
+    this.weeklyEarnings = figures?.weeklyEarnings ?? 0;
+    this.monthlyEarnings = figures?.monthlyEarnings ?? 0;
+    this.weeklyEarningsMap = figures?.weeklyEarningsMap ?? new Map();
+    this.weeklyTrips = figures?.weeklyTrips ?? new Map();
+    this.lastReadCount = readCount;
+    if (figures === null) this.#figuresOf = null;
     this.notifyListeners();
   }
 

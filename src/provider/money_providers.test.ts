@@ -40,7 +40,10 @@ describe("EarningsProvider", () => {
     await earnings.fetchEarnings();
     await platform.auth.signOut();
     platform.auth.signInAs("d2");
-    await earnings.fetchEarnings();
+    const load = earnings.fetchEarnings();
+    // While the new driver's figures load, the old driver's are gone.
+    expect(earnings.todayEarnings).toBe(0);
+    await load;
     expect(earnings.todayEarnings).toBe(55);
     app.dispose();
   });

@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-
 const DAY_MS = 24 * 3600 * 1000;
 
 /** One trip as the earnings count it. */
@@ -28,9 +26,15 @@ export interface EarningsFigures {
   readonly weeklyTrips: ReadonlyMap<string, readonly EarnedTrip[]>;
 }
 
-/** The local date as "yyyy-MM-dd", which sorts in date order as plain text. */
+const twoDigits = (n: number): string => String(n).padStart(2, "0");
+
+/**
+ * The local date as "yyyy-MM-dd", which sorts in date order as plain text. Written out here: the
+ * earnings holder starts with the app, and a date library would weigh on its first download.
+ */
 export function dayKey(at: number): string {
-  return format(new Date(at), "yyyy-MM-dd");
+  const date = new Date(at);
+  return `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 /**

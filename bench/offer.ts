@@ -62,7 +62,7 @@ const RIDER = SEED_RIDERS[0] as (typeof SEED_RIDERS)[number];
 function newRide(): NewRide {
   return {
     requestId: randomBytes(10).toString("hex"),
-    rider: RIDER,
+    rider: { ...RIDER, profilePhotoUrl: "" },
     category: "economy",
     pickup: PICKUP,
     dropoff: DROPOFF,

@@ -29,7 +29,16 @@ describe("two drivers accept the same ride", () => {
     await journey.shot(first.page, "offer-a");
     await journey.shot(second.page, "offer-b");
 
-    await Promise.all([accept(first).click(), accept(second).click()]);
+    // Both taps go out in the same moment. A driver whose sheet is already gone (the other took
+    // the ride first and this one was told) has nothing left to tap, which is the other outcome.
+    const tapAccept = (app: DriverApp) =>
+      app.page.evaluate(() => {
+        const sheet = document.querySelector('[data-testid="incoming-request-sheet"]');
+        const button = [...(sheet?.querySelectorAll("button") ?? [])].find((candidate) => candidate.textContent === "Accept Ride");
+        button?.click();
+        return button !== undefined;
+      });
+    expect(await Promise.all([tapAccept(first), tapAccept(second)])).toContain(true);
 
     const holder = await eventually(() => {
       const request = journey.request(dispatched.requestId);

@@ -110,8 +110,9 @@ describe("the dispatch API", () => {
     expect((doc.expiresAt as Timestamp).toMillis()).toBeGreaterThan(services.clock.now());
     const km = Number(String(doc.distance).replace(" km", ""));
     expect(doc.charge).toBe(quoteFare(km, { baseFare: 50, rateAfter3Km: 11, rateAfter10Km: 10 }).toFixed(2));
-    // Every key of the app's ride request record is there.
-    expect(Object.keys(doc).sort()).toEqual(Object.keys(new RequestModel().toJson()).sort());
+    // Every key of the app's ride request record is there, with the drivers it was offered to and the rider's photo for the access rules.
+    expect(Object.keys(doc).sort()).toEqual([...Object.keys(new RequestModel().toJson()), "offeredTo", "profilePhotoUrl"].sort());
+    expect(doc.offeredTo).toEqual(["near", "edge"]);
 
     const push = services.pushes[0]!.message;
     expect(classify(push)).toBe(NotificationType.rideRequest);

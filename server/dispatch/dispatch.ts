@@ -51,7 +51,13 @@ function riderProfile(ctx: ServicesContext, riderId: string): RiderProfile {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(riderId)) throw new HttpError(422, "riderId is 1 to 128 letters, digits, '-' or '_'");
   const doc = ctx.engine.getDocument(`movira_users/${riderId}`);
   if (!doc.exists) throw new HttpError(404, `No rider ${riderId} in movira_users`);
-  return { uid: riderId, firstName: text(doc.data, "firstName"), lastName: text(doc.data, "lastName"), phoneNumber: text(doc.data, "phoneNumber") };
+  return {
+    uid: riderId,
+    firstName: text(doc.data, "firstName"),
+    lastName: text(doc.data, "lastName"),
+    phoneNumber: text(doc.data, "phoneNumber"),
+    profilePhotoUrl: text(doc.data, "profilePhotoUrl"),
+  };
 }
 
 /**
@@ -88,20 +94,8 @@ export class Dispatcher {
       isFreeRide: order.isFreeRide ?? false,
       isBonusFree: order.isBonusFree ?? false,
     };
-    const documentPath = `ride_requests/${requestId}`;
-    this.ctx.engine.commit([
-      {
-        op: "set",
-        path: documentPath,
-        data: {
-          ...rideRequestFields(ride),
-          timestamp: FieldValues.serverTimestamp(),
-          lastStatusUpdate: FieldValues.serverTimestamp(),
-          expiresAt: Timestamp.fromMillis(this.ctx.now() + OFFER_LIFETIME_MS),
-        },
-      },
-    ]);
-
+    // The drivers it is offered to are recorded on the request: the access rules let them, and
+    // only them besides the driver who takes it, read it.
     const radius = this.ctx.settings.dispatchRadiusMeters;
     const offeredTo: { uid: string; metres: number }[] = [];
     const skipped: { uid: string; reason: string }[] = [];
@@ -111,6 +105,21 @@ export class Dispatcher {
       else offeredTo.push({ uid: driver.id, metres: Math.round(check.metres) });
     }
     offeredTo.sort((a, b) => a.metres - b.metres);
+    const documentPath = `ride_requests/${requestId}`;
+    this.ctx.engine.commit([
+      {
+        op: "set",
+        path: documentPath,
+        data: {
+          ...rideRequestFields(ride),
+          offeredTo: offeredTo.map((driver) => driver.uid),
+          timestamp: FieldValues.serverTimestamp(),
+          lastStatusUpdate: FieldValues.serverTimestamp(),
+          expiresAt: Timestamp.fromMillis(this.ctx.now() + OFFER_LIFETIME_MS),
+        },
+      },
+    ]);
+
     const push = rideRequestPush(ride);
     for (const driver of offeredTo) this.ctx.push.send({ uid: driver.uid }, push);
     this.ctx.log(`Ride ${requestId} for ${rider.firstName} ${rider.lastName}: K${ride.charge.toFixed(2)}, offered to ${offeredTo.length} driver(s)`);

@@ -61,6 +61,8 @@ export interface RiderProfile {
   readonly firstName: string;
   readonly lastName: string;
   readonly phoneNumber: string;
+  /** Copied onto the request with the name and phone number: the driver reads them there. */
+  readonly profilePhotoUrl: string;
 }
 
 export interface NewRide {
@@ -94,6 +96,7 @@ export function rideRequestFields(ride: NewRide): Record<string, DocumentValue> 
     firstName: ride.rider.firstName,
     phoneNumber: ride.rider.phoneNumber,
     lastName: ride.rider.lastName,
+    profilePhotoUrl: ride.rider.profilePhotoUrl,
     charge: ride.charge.toFixed(2),
     startLocation: ride.pickupAddress,
     destination: ride.dropoffAddress,

@@ -50,9 +50,12 @@ describe("document store over the app socket", () => {
 
   it("a live listener on one connection sees another driver's write at once", async () => {
     const running = await services();
-    running.ctx.engine.commit([{ op: "set", path: "ride_requests/r1", data: { status: "requested", driverId: "", charge: "45.00" } }]);
     const watcher = await driverConnection(running, "watcher@movira.test");
     const taker = await driverConnection(running, "taker@movira.test");
+    running.ctx.engine.commit([
+      { op: "set", path: "ride_requests/r1", data: { status: "requested", driverId: "", charge: "45.00", offeredTo: [watcher.uid, taker.uid] } },
+      { op: "update", path: `drivers/${taker.uid}`, data: { is_approved: true, is_blocked: false, is_online: true } },
+    ]);
     const seen = recorder();
     cleanups.push(createLocalDocumentStore(watcher.connection).doc("ride_requests/r1").onSnapshot(seen.next, seen.error));
     await seen.until((s) => s.data()?.status === "requested");

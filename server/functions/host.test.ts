@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import { LocalFunctions } from "../../src/platform/functions/local";
 import type { TrustedOperation } from "../../src/platform/functions/operations/operation";
 import { FunctionsError } from "../../src/platform/functions/types";
@@ -40,6 +41,19 @@ describe("trusted operations in the local services", () => {
 
     expect(await functions.call("moveWalletToFloat", move)).toEqual({ wallet: 70, float: 30 });
     expect(running.ctx.engine.getDocument(`drivers/${uid}/float_transactions/t1`).data?.driverId).toBe(uid);
+  });
+
+  it("a driver that cannot raise its own wallet cannot move more than it holds to the float", async () => {
+    const running = await services();
+    const { uid, token } = await signUp(running, "mwila@movira.test");
+    running.ctx.engine.commit([{ op: "set", path: `drivers/${uid}`, data: { wallet: 100, float: 0 } }]);
+    const connection = await connect(running, token);
+    const functions = new LocalFunctions(connection);
+
+    const forged = await createLocalDocumentStore(connection).doc(`drivers/${uid}`).update({ wallet: 1_000_000 }).then(() => "written", (e: { code: string }) => e.code);
+    expect(forged).toBe("permission-denied");
+    expect(await failure(functions.call("moveWalletToFloat", { ...move, amount: 1_000_000 }))).toBe("failed-precondition");
+    expect(running.ctx.engine.getDocument(`drivers/${uid}`).data).toMatchObject({ wallet: 100, float: 0 });
   });
 
   it("refuses an anonymous socket, an unknown name and a payload that is not a map, running nothing", async () => {

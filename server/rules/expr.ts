@@ -32,6 +32,7 @@ export type Expr =
   | { readonly k: "abs"; readonly x: Expr }
   | { readonly k: "is"; readonly x: Expr; readonly type: ValueType }
   | { readonly k: "in"; readonly x: Expr; readonly list: readonly string[] }
+  | { readonly k: "listHas"; readonly list: Expr; readonly x: Expr }
   | { readonly k: "keysOnly"; readonly names: readonly string[] }
   | { readonly k: "changedOnly"; readonly names: readonly string[] }
   | { readonly k: "unchanged"; readonly names: readonly string[] }
@@ -80,6 +81,8 @@ export const modulo = (a: Expr, b: Expr): Expr => ({ k: "arith", op: "%", a, b }
 export const abs = (x: Expr): Expr => ({ k: "abs", x });
 export const is = (x: Expr, type: ValueType): Expr => ({ k: "is", x, type });
 export const oneOf = (x: Expr, list: readonly string[]): Expr => ({ k: "in", x, list });
+/** Whether the list a key holds has `x` among its elements. */
+export const listHas = (list: Expr, x: Expr): Expr => ({ k: "listHas", list, x });
 /** The document after the write holds no key outside `names`. */
 export const keysOnly = (...names: string[]): Expr => ({ k: "keysOnly", names });
 /** The write adds, removes or changes no key outside `names`. */
@@ -258,6 +261,12 @@ function evaluate(expr: Expr, input: RuleInput): Value {
       const value = evaluate(expr.x, input);
       return typeof value === "string" && expr.list.includes(value);
     }
+    case "listHas": {
+      const list = evaluate(expr.list, input);
+      if (!Array.isArray(list)) throw new RuleError("not a list");
+      const x = evaluate(expr.x, input);
+      return list.some((item) => equal(item as Value, x));
+    }
     case "keysOnly":
       return Object.keys(doc(input, "new")).every((key) => expr.names.includes(key));
     case "changedOnly":
@@ -347,6 +356,8 @@ export function print(expr: Expr): string {
       return `${print(expr.x)} is ${expr.type}`;
     case "in":
       return `${print(expr.x)} in ${printList(expr.list)}`;
+    case "listHas":
+      return `${print(expr.x)} in ${print(expr.list)}`;
     case "keysOnly":
       return `request.resource.data.keys().hasOnly(${printList(expr.names)})`;
     case "changedOnly":
@@ -374,6 +385,10 @@ export function functionsUsed(expr: Expr, found: Map<string, RuleFunction> = new
     case "abs":
     case "is":
     case "in":
+      visit(expr.x);
+      break;
+    case "listHas":
+      visit(expr.list);
       visit(expr.x);
       break;
     case "cmp":

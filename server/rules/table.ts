@@ -7,24 +7,20 @@
  * side write through the services' own privileged access and pass no rule.
  */
 import {
-  abs,
   and,
   changedOnly,
   define,
   eq,
   exists,
   type Expr,
-  ge,
   getField,
-  gt,
+  has,
   is,
-  keysOnly,
   lit,
-  lt,
-  minus,
-  modulo,
+  listHas,
   named,
   newField,
+  not,
   oldField,
   oneOf,
   or,
@@ -53,11 +49,8 @@ const isDriver = named("isDriver", and(signedIn, exists("drivers", uid)));
 /** Set only by the operators and the rating side. */
 export const PROTECTED_DRIVER_KEYS = ["is_approved", "is_blocked", "rating_count", "rating_total", "overall_rating"] as const;
 
-/** Amounts are doubles; a tolerance keeps sums like 0.1 + 0.2 from failing an equality. */
-const CENT_FRACTION = 0.000001;
-
-const floatDelta = minus(newField("float", 0), oldField("float", 0));
-const walletDelta = minus(newField("wallet", 0), oldField("wallet", 0));
+/** Balances change only through the back end's trusted operations (src/platform/functions/operations). */
+export const MONEY_KEYS = ["float", "wallet"] as const;
 
 /** A new driver record starts with nothing approved, no ratings and no money. */
 const newDriverRecord = named(
@@ -73,73 +66,52 @@ const newDriverRecord = named(
   ),
 );
 
-/**
- * The ways the app itself changes `float` and `wallet` on the driver's own record:
- * - no change to either;
- * - wallet to float: float up and wallet down by the same positive amount, the wallet staying at
- *   or above 0 (both keys change in one write of two increments);
- * - a free ride's credit: the wallet goes up, the float stays. Only the sign can be checked
- *   here; that the amount is the fare of a free ride of this driver cannot, and belongs to a
- *   server-side function;
- * - the repair of a negative float to 0 that reading the record performs, the wallet untouched.
- */
-const moneyMovesAsTheAppMovesIt = named(
-  "moneyMovesAsTheAppMovesIt",
-  or(
-    unchanged("float", "wallet"),
-    and(
-      is(newField("float"), "number"),
-      is(newField("wallet"), "number"),
-      gt(floatDelta, lit(0)),
-      lt(abs(minus(floatDelta, minus(oldField("wallet", 0), newField("wallet")))), lit(CENT_FRACTION)),
-      ge(newField("wallet"), lit(0)),
-    ),
-    and(unchanged("float"), is(newField("wallet"), "number"), gt(walletDelta, lit(0))),
-    and(unchanged("wallet"), is(oldField("float"), "number"), lt(oldField("float"), lit(0)), eq(newField("float"), lit(0))),
+/** A blocked driver stays offline: going online needs a record that is not blocked. */
+const onlineOnlyUnblocked = named(
+  "onlineOnlyUnblocked",
+  or(unchanged("is_online"), eq(newField("is_online"), lit(false)), eq(oldField("is_blocked", false), lit(false))),
+);
+
+/** The driver of the request, or a driver the dispatch offered it to. */
+const servesOrWasOffered = named(
+  "servesOrWasOffered",
+  and(signedIn, or(eq(oldField("driverId", ""), uid), listHas(oldField("offeredTo", []), uid))),
+);
+
+/** Approved, not blocked and online, as the signed-in driver's record stands. */
+const mayTakeRides = named(
+  "mayTakeRides",
+  and(
+    eq(getField("is_approved", "drivers", uid), lit(true)),
+    eq(getField("is_blocked", "drivers", uid), lit(false)),
+    eq(getField("is_online", "drivers", uid), lit(true)),
   ),
 );
 
-/** Statuses the app writes on a request it serves. */
-export const DRIVER_REQUEST_STATUSES = ["accepted", "ride_started", "ride_ended", "complete", "cancelled"] as const;
-
+/**
+ * The app writes only "status" and "driverId" of a request: taking an open request it was
+ * offered, then moving its own ride forward ("accepted" → "ride_started", or "cancelled").
+ * Ending and completing, with the fare and the money, are trusted operations.
+ */
 const driverRequestChange = named(
   "driverRequestChange",
   and(
     isDriver,
-    changedOnly("status", "driverId", "charge", "isFreeRide", "isBonusFree"),
-    or(unchanged("charge"), is(newField("charge"), "string")),
-    or(unchanged("isFreeRide"), is(newField("isFreeRide"), "bool")),
-    or(unchanged("isBonusFree"), is(newField("isBonusFree"), "bool")),
+    changedOnly("status", "driverId"),
+    eq(newField("driverId"), uid),
     or(
-      // An open request: the one thing a driver may do is take it.
-      and(eq(oldField("status", ""), lit("requested")), eq(newField("status"), lit("accepted")), eq(newField("driverId"), uid)),
-      // A request already theirs: move it along; it stays theirs.
-      and(eq(oldField("driverId", ""), uid), eq(newField("driverId"), uid), oneOf(newField("status"), DRIVER_REQUEST_STATUSES)),
+      and(eq(oldField("status", ""), lit("requested")), eq(newField("status"), lit("accepted")), listHas(oldField("offeredTo", []), uid), mayTakeRides),
+      and(
+        eq(oldField("driverId", ""), uid),
+        or(
+          // A retried write of the status it has changes nothing.
+          eq(newField("status"), oldField("status", "")),
+          and(eq(oldField("status", ""), lit("accepted")), oneOf(newField("status"), ["ride_started", "cancelled"])),
+        ),
+      ),
     ),
   ),
 );
-
-const TRIP_KEYS = ["pickup", "dropoff", "fare", "timestamp", "status", "riderName", "approvedTrip", "suspicionReason", "route"];
-
-const WALLET_MOVE_KEYS = [
-  "transaction_id",
-  "driverId",
-  "external_id",
-  "paidAmount",
-  "float",
-  "primenetAmount",
-  "method",
-  "status_code",
-  "currency",
-  "payer_number",
-  "account_number",
-  "timestamp",
-];
-
-/** A trip bonus is awarded at every this many approved trips. */
-const TRIP_BONUS_EVERY = 150;
-
-const BONUS_KEYS = ["id", "driverId", "amount", "awardedAt", "tripsAtAward", "isRedeemed", "type", "note", "awardedBy", "redeemedAt"];
 
 export const rulesTable: readonly RuleEntry[] = [
   {
@@ -154,36 +126,27 @@ export const rulesTable: readonly RuleEntry[] = [
   },
   {
     match: "HappyHour/{docId}",
-    note: "Happy hours, read when a ride ends.",
-    allow: { read: signedIn },
+    note: "A driver reads its own happy hours when a ride ends.",
+    allow: { read: and(isDriver, eq(oldField("driverId"), uid)) },
   },
   {
     match: "drivers/{uid}",
-    note: "The driver's own record. Approval, blocking and ratings are the operators'; money moves only as the app moves it.",
+    note: "The driver's own record. Approval, blocking and ratings are the operators'; the balances change only through trusted operations; a blocked driver cannot go online.",
     allow: {
       read: isOwner("uid"),
       create: and(isOwner("uid"), newDriverRecord),
-      update: and(isOwner("uid"), unchanged(...PROTECTED_DRIVER_KEYS), moneyMovesAsTheAppMovesIt),
+      update: and(isOwner("uid"), unchanged(...PROTECTED_DRIVER_KEYS, ...MONEY_KEYS), onlineOnlyUnblocked),
     },
   },
   {
     match: "drivers/{uid}/trips/{tripId}",
-    note: "The driver's trip history: appended at completion, never changed.",
-    allow: { read: isOwner("uid"), create: and(isOwner("uid"), keysOnly(...TRIP_KEYS)) },
+    note: "The driver's trip history, recorded by the completeRide operation.",
+    allow: { read: isOwner("uid") },
   },
   {
     match: "drivers/{uid}/float_transactions/{transactionId}",
-    note: "The driver records a wallet-to-float move; payment status records come from the payment side only.",
-    allow: {
-      read: isOwner("uid"),
-      create: and(
-        isOwner("uid"),
-        keysOnly(...WALLET_MOVE_KEYS),
-        eq(newField("driverId"), uid),
-        eq(newField("transaction_id"), param("transactionId")),
-        eq(newField("method"), lit("wallet")),
-      ),
-    },
+    note: "Wallet moves and payment status records, written by trusted operations only.",
+    allow: { read: isOwner("uid") },
   },
   {
     match: "drivers/{uid}/ratings/{ratingId}",
@@ -202,53 +165,33 @@ export const rulesTable: readonly RuleEntry[] = [
   },
   {
     match: "ride_requests/{requestId}",
-    note: "Requests are created by the rider side. A driver takes an open one, and moves along only the one that is theirs.",
-    allow: { read: isDriver, update: driverRequestChange },
+    note: "Requests are created by the rider side and carry the rider's details the driver needs. They are read by the drivers the dispatch offered them to and by the driver serving them.",
+    allow: { read: servesOrWasOffered, update: driverRequestChange },
   },
   {
     match: "movira_users/{riderId}",
-    note: "Rider profiles, shown to the driver of a ride.",
-    allow: { read: isDriver },
-  },
-  {
-    match: "movira_users/{riderId}/ride_history/{requestId}",
-    note: "The driver of a completed ride appends it to the rider's history, under the request's id.",
-    allow: {
-      create: and(
-        isDriver,
-        keysOnly(...TRIP_KEYS),
-        eq(getField("driverId", "ride_requests", param("requestId")), uid),
-        eq(getField("userId", "ride_requests", param("requestId")), param("riderId")),
-        eq(getField("status", "ride_requests", param("requestId")), lit("complete")),
-      ),
-    },
+    note: "Rider profiles stay with the rider side: the driver reads the rider's details on the ride it serves.",
+    allow: {},
   },
   {
     match: "bonus_transactions/{bonusId}",
-    note: "A driver records their own trip bonus, unredeemed, at a multiple of 150 trips. That the approved trips really number that many cannot be checked by a rule; it belongs to a server-side function.",
-    allow: {
-      read: and(signedIn, eq(oldField("driverId"), uid)),
-      create: and(
-        isDriver,
-        keysOnly(...BONUS_KEYS),
-        eq(newField("driverId"), uid),
-        eq(newField("amount"), lit(400)),
-        eq(newField("type"), lit("trip bonus")),
-        eq(newField("isRedeemed"), lit(false)),
-        eq(newField("redeemedAt", null), lit(null)),
-        is(newField("tripsAtAward"), "number"),
-        gt(newField("tripsAtAward"), lit(0)),
-        eq(modulo(newField("tripsAtAward"), lit(TRIP_BONUS_EVERY)), lit(0)),
-      ),
-    },
+    note: "Trip bonuses are awarded by the completeRide operation; a driver reads its own.",
+    allow: { read: and(signedIn, eq(oldField("driverId"), uid)) },
+  },
+  {
+    match: "checkout_statuses/{statusId}",
+    note: "Checkout outcomes the payment side hands to the recordCheckoutStatus function; no app access.",
+    allow: {},
   },
   {
     match: "sos_reports/{reportId}",
-    note: "Every SOS action leaves a report for the operators, naming the driver in `id` or `driverId`.",
+    note: "Every SOS action leaves a report for the operators, naming the driver who files it in `id` or `driverId`, and no one else.",
     allow: {
       create: and(
         isDriver,
-        or(and(eq(newField("id", ""), uid), eq(newField("user", ""), lit("driver"))), eq(newField("driverId", ""), uid)),
+        or(has("new", "id"), has("new", "driverId")),
+        or(not(has("new", "id")), and(eq(newField("id"), uid), eq(newField("user", ""), lit("driver")))),
+        or(not(has("new", "driverId")), eq(newField("driverId"), uid)),
       ),
     },
   },

@@ -13,15 +13,14 @@ const DEFAULT_CITY = "Lusaka";
 
 /**
  * Fixes that a stored driver document needs before it can be read: a negative `float`
- * becomes 0.0 and a geo point in `city` becomes "Lusaka". Both go into one update; an
- * empty result means the document is written as it is.
+ * reads as 0.0 and a geo point in `city` becomes "Lusaka". Only the city is written back:
+ * the balances are the back end's to change, so a negative float stays as stored.
  */
-export function driverRepairs(data: DocumentData): DocumentData {
-  const repairs: DocumentData = {};
+export function driverRepairs(data: DocumentData): { read: DocumentData; written: DocumentData } {
+  const written: DocumentData = {};
+  if (data["city"] instanceof GeoPoint) written["city"] = DEFAULT_CITY;
   const float = data["float"];
-  if (typeof float === "number" && float < 0) repairs["float"] = 0.0;
-  if (data["city"] instanceof GeoPoint) repairs["city"] = DEFAULT_CITY;
-  return repairs;
+  return { read: typeof float === "number" && float < 0 ? { ...written, float: 0.0 } : written, written };
 }
 
 /** Access to the driver and ride-request documents. Callers make one whenever they need it. */
@@ -46,8 +45,8 @@ export class FirestoreController {
         return DriverModel.empty();
       }
       const repairs = driverRepairs(data);
-      if (Object.keys(repairs).length > 0) await ref.update(repairs);
-      return DriverModel.fromJson({ ...data, ...repairs }, snapshot.id);
+      if (Object.keys(repairs.written).length > 0) await ref.update(repairs.written);
+      return DriverModel.fromJson({ ...data, ...repairs.read }, snapshot.id);
     } catch (error) {
       debugPrint(`Error fetching driver: ${String(error)}`);
       context.messenger.showSnackBar(`Error fetching driver: ${errorText(error)}`);

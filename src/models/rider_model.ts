@@ -1,7 +1,7 @@
 import type { DocumentData } from "../platform/firestore/values";
 import { readOptionalText, readOptionalTimestamp, readText } from "./record_fields";
 
-/** The rider's profile, from movira_users/{uid}; every field reads as empty text when missing. */
+/** The rider's profile as the ride request carries it; every field reads as empty text when missing. */
 export class RiderModel {
   constructor(
     readonly firstName: string,

@@ -26,7 +26,7 @@ function storeVersion(): number {
 }
 
 describe("reading the driver document", () => {
-  it("repairs a negative float and a geo point in city in one update", async () => {
+  it("reads a negative float as 0 and repairs a geo point in city with one update that leaves the float alone", async () => {
     start();
     seedDriver(app.platform, UID, { float: -3.5, city: new GeoPoint(-15.4, 28.3) });
     const before = storeVersion();
@@ -35,27 +35,20 @@ describe("reading the driver document", () => {
     expect(driver.city).toBe("Lusaka");
     expect(driver.id).toBe(UID);
     expect(storeVersion()).toBe(before + 1);
-    expect(app.platform.firestore.read(`drivers/${UID}`)).toMatchObject({ float: 0, city: "Lusaka" });
+    expect(app.platform.firestore.read(`drivers/${UID}`)).toMatchObject({ float: -3.5, city: "Lusaka" });
   });
 
   it.each([
-    ["a negative float alone", { float: -1 }, { float: 0 }],
-    ["a geo point in city alone", { city: new GeoPoint(0, 0) }, { city: "Lusaka" }],
-  ])("repairs %s", async (_name, stored, repaired) => {
+    ["wallet", (driver: DriverModel) => driver.wallet],
+    ["float", (driver: DriverModel) => driver.float],
+  ] as const)("reads a negative %s as 0 without writing the document", async (key, read) => {
     start();
-    seedDriver(app.platform, UID, stored);
-    await new FirestoreController(app.env).getDriverById(UID, app.context);
-    expect(app.platform.firestore.read(`drivers/${UID}`)).toMatchObject(repaired);
-  });
-
-  it("reads a negative wallet as 0 without writing the document", async () => {
-    start();
-    seedDriver(app.platform, UID, { wallet: -3.5 });
+    seedDriver(app.platform, UID, { [key]: -3.5 });
     const before = storeVersion();
     const driver = await new FirestoreController(app.env).getDriverById(UID, app.context);
-    expect(driver.wallet).toBe(0);
+    expect(read(driver)).toBe(0);
     expect(storeVersion()).toBe(before);
-    expect(app.platform.firestore.read(`drivers/${UID}`)?.["wallet"]).toBe(-3.5);
+    expect(app.platform.firestore.read(`drivers/${UID}`)?.[key]).toBe(-3.5);
   });
 
   it("answers the empty record for a missing document and says so", async () => {
@@ -81,7 +74,7 @@ describe("reading the driver document", () => {
 
   it("answers the empty record when the repair cannot be written", async () => {
     start();
-    seedDriver(app.platform, UID, { float: -2 });
+    seedDriver(app.platform, UID, { city: new GeoPoint(0, 0) });
     app.platform.firestore.failWrites("permission-denied");
     const driver = await new FirestoreController(app.env).getDriverById(UID, app.context);
     expect(driver).toEqual(DriverModel.empty());

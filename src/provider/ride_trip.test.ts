@@ -8,7 +8,7 @@ import { type LatLng, latLng } from "../platform/map/types";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
 import { east, north } from "../testing/directions_fixtures";
 import { seedDriver } from "../testing/driver_fixtures";
-import { DROPOFF, makeRequest, PICKUP } from "../testing/ride_fixtures";
+import { DROPOFF, makeRequest, PICKUP, rideDocument } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { RequestProvider } from "./request_provider";
 import { COMPLETE_FAILED_MESSAGE, END_FAILED_TOAST } from "./ride_trip";
@@ -36,9 +36,10 @@ describe("the trip", () => {
 
   afterEach(() => app.dispose());
 
-  /** The accepted ride, held as the panels hold it. */
-  function holdRide(fields: RequestFields = {}) {
+  /** The ride held as the panels hold it, and stored at `status` for the back end. */
+  function holdRide(fields: RequestFields = {}, status = "accepted") {
     const request = makeRequest(fields);
+    platform.firestore.seed(REQUEST_DOC, rideDocument(request, { status, driverId: UID }));
     rides.request = request;
     rides.currentRequest = request;
     rides.isAccepted = true;
@@ -74,8 +75,9 @@ describe("the trip", () => {
 
   describe("end", () => {
     /** Ends the held ride with the driver at `at`; answers whether it ended. */
-    async function endAt(at: LatLng, fields: RequestFields = {}): Promise<boolean> {
-      const request = holdRide(fields);
+    async function endAt(at: LatLng, fields: RequestFields = {}, before: () => void = () => {}): Promise<boolean> {
+      const request = holdRide(fields, "ride_started");
+      before();
       rides.rideStarted = true;
       platform.geolocator.setPosition(at);
       const ended = await rides.endRide(request);
@@ -104,7 +106,6 @@ describe("the trip", () => {
     });
 
     it("writes no charge when the recomputed fare equals the quote", async () => {
-      platform.firestore.seed(REQUEST_DOC, { status: "accepted", car_cartegory: "economy", charge: "43" });
       await endAt(north(pickup, 4000), { distance: "2.5 km", charge: "43" });
       expect(requestDoc()["charge"]).toBe("43");
       expect(rides.request?.charge).toBe("43");
@@ -155,26 +156,32 @@ describe("the trip", () => {
 
     it.each<[string, () => void, RequestFields]>([
       ["no position fix", () => platform.geolocator.failNext(new Error("no fix")), {}],
-      ["no category", () => platform.firestore.seed(REQUEST_DOC, { status: "ride_started", charge: "45.00" }), {}],
+      ["no category", () => platform.firestore.seed(REQUEST_DOC, { status: "ride_started", driverId: UID, charge: "45.00" }), {}],
       ["a charge that is not a number", () => {}, { charge: "free" }],
       ["a request without a pickup point", () => {}, { startCoordinates: undefined }],
-      ["a failed ride_ended write", () => platform.firestore.failWrites("unavailable"), {}],
+      ["an unreachable back end", () => platform.functions.failNext("unavailable"), {}],
+      ["a back end that refuses a ride not yet started", () => platform.firestore.seed(REQUEST_DOC, rideDocument(makeRequest(), { status: "accepted", driverId: UID })), {}],
     ])("stays in progress with the toast after %s", async (_name, fail, fields) => {
-      fail();
-      expect(await endAt(dropoff, fields)).toBe(false);
+      expect(await endAt(dropoff, fields, fail)).toBe(false);
       expect(platform.toast.shown.at(-1)).toMatchObject({ msg: END_FAILED_TOAST, gravity: "center", length: "short" });
       expect(rides).toMatchObject({ rideEnded: false, isBusy: false, rideStarted: true });
       expect(requestDoc()["status"]).not.toBe("ride_ended");
     });
 
-    it("writes neither status nor credit when a free ride cannot be ended, so a retry credits once", async () => {
-      platform.firestore.failWrites("unavailable");
-      expect(await endAt(dropoff, { isBonusFree: true })).toBe(false);
+    it("writes neither status nor credit when a free ride cannot be ended, and a retried or repeated end credits once", async () => {
+      expect(await endAt(dropoff, { isBonusFree: true }, () => platform.functions.failNext("unavailable"))).toBe(false);
       expect(wallet()).toBe(100);
-      platform.firestore.failWrites(null);
+      expect(await rides.endRide(rides.request ?? makeRequest())).toBe(true);
       expect(await rides.endRide(rides.request ?? makeRequest())).toBe(true);
       expect(wallet()).toBe(145);
       expect(requestDoc()["status"]).toBe("ride_ended");
+    });
+
+    it("asks the back end to settle the ride at the driver's position; the app writes no fare, status or wallet itself", async () => {
+      platform.firestore.failWrites("permission-denied");
+      expect(await endAt(north(pickup, 4000), { distance: "2.5 km" })).toBe(true);
+      expect(platform.functions.calls).toEqual([{ name: "endRide", payload: { requestId: "req-1", position: north(pickup, 4000) } }]);
+      expect(requestDoc()).toMatchObject({ status: "ride_ended", charge: "43.00" });
     });
   });
 
@@ -191,8 +198,8 @@ describe("the trip", () => {
 
     afterEach(() => navigation.dispose());
 
-    async function complete(fields: RequestFields = {}, at: LatLng = dropoff): Promise<boolean> {
-      holdRide(fields);
+    async function complete(fields: RequestFields = {}, at: LatLng = dropoff, status = "ride_ended"): Promise<boolean> {
+      holdRide(fields, status);
       rides.rideStarted = true;
       rides.rideEnded = true;
       await rides.saveCurrentRequest(rides.request ?? makeRequest());
@@ -241,15 +248,22 @@ describe("the trip", () => {
       expect(trip).toMatchObject({ approvedTrip: false, suspicionReason: "Driver ended ride too far from drop-off (2.50 km)" });
     });
 
-    it("records nothing and stays on the completed ride when complete cannot be written", async () => {
-      platform.firestore.failWrites("unavailable");
+    it("records nothing and stays on the completed ride when the back end cannot complete it", async () => {
+      platform.functions.failNext("unavailable");
       expect(await complete()).toBe(false);
-      platform.firestore.failWrites(null);
       expect(await docs(`drivers/${UID}/trips`)).toEqual([]);
       expect(rides).toMatchObject({ rideEnded: true, isBusy: false });
       expect(rides.request).not.toBeNull();
       expect(app.snackBars()).toEqual([COMPLETE_FAILED_MESSAGE]);
       expect(app.navigator.stack.map((r) => r.name)).toEqual(["/"]);
+    });
+
+    it("a resumed ride that was completed already is confirmed again without a second trip", async () => {
+      expect(await complete()).toBe(true);
+      expect(await complete({}, dropoff, "complete")).toBe(true);
+      expect(await docs(`drivers/${UID}/trips`)).toHaveLength(1);
+      expect(rides.request).toBeNull();
+      expect(app.navigator.stack.map((r) => r.name)).toEqual(["/home"]);
     });
 
     it("still leaves the ride when the trip cannot be recorded", async () => {
@@ -272,6 +286,7 @@ describe("the trip", () => {
 
   describe("the trip bonus", () => {
     function seedTrips(approved: number, extra: WriteData = {}) {
+      for (const id of ["req-1", "req-2"]) platform.firestore.seed(`ride_requests/${id}`, { status: "complete", driverId: UID });
       for (let i = 0; i < approved; i++) platform.firestore.seed(`drivers/${UID}/trips/t${i}`, { approvedTrip: true });
       platform.firestore.seed(`drivers/${UID}/trips/review`, { approvedTrip: false, ...extra });
     }

@@ -1,32 +1,14 @@
-import { DRIVERS, FirestoreController, RIDE_REQUESTS } from "../controllers/firestore_controller";
+import { FirestoreController, RIDE_REQUESTS } from "../controllers/firestore_controller";
 import type { AppEnv } from "../core/app_env";
 import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
-import { BonusTransaction, reachesTripBonus } from "../models/bonus_transaction";
 import type { RequestModel } from "../models/ride_request";
-import { Trip } from "../models/trip_hitory";
-import { FieldValues, Timestamp } from "../platform/firestore/values";
-import { distanceBetween } from "../platform/location/types";
-import type { LatLng } from "../platform/map/types";
-import { parseDecimal } from "../rules/decimal";
-import {
-  chargeText,
-  FREE_RIDE_ANNOUNCEMENT,
-  paidRideAnnouncement,
-  plannedKmOf,
-  pricingFrom,
-  settleFare,
-  START_RIDE_ANNOUNCEMENT,
-  withinHappyHourDistance,
-} from "../rules/fare";
-import { tripVerdict } from "../rules/plausibility";
+import { HAPPY_HOUR, PRICING } from "../platform/functions/operations/collections";
+import type { EndRideAnswer } from "../platform/functions/operations/end_ride";
+import { FREE_RIDE_ANNOUNCEMENT, paidRideAnnouncement, pricingFrom, settleFare, START_RIDE_ANNOUNCEMENT, withinHappyHourDistance } from "../rules/fare";
 import type { RequestProvider } from "./request_provider";
-import { TRIPS, type TripHistoryProvider } from "./trip_history_provider";
+import type { TripHistoryProvider } from "./trip_history_provider";
 import { nearestTurnByTurn } from "./turn_by_turn_provider";
-
-export const PRICING = "pricing";
-export const HAPPY_HOUR = "HappyHour";
-export const BONUS_TRANSACTIONS = "bonus_transactions";
 
 export const START_FAILED_MESSAGE = "Could not start the ride. Please check your connection and try again.";
 export const END_FAILED_TOAST = "Could not get location. Ride end failed.";
@@ -70,16 +52,16 @@ export async function startRide(provider: RequestProvider, request: RequestModel
 }
 
 /**
- * The driver is at the destination: the fare is settled (and written when it changed), the
- * status becomes "ride_ended", the fare is announced, and a ride that is free for the rider
- * is credited to the driver's wallet. Any failure leaves the ride in progress with the toast
- * "Could not get location. Ride end failed." and answers false, so that the driver can try again.
+ * The driver is at the destination: the back end settles the fare from the driver's position
+ * (and writes it when it changed), sets "ride_ended" and credits a ride free for the rider to
+ * the driver's wallet; the fare is announced. Any failure, a refusal of the back end included,
+ * leaves the ride in progress with the toast "Could not get location. Ride end failed." and
+ * answers false, so that the driver can try again; a retried end never credits twice.
  */
 export async function endRide(provider: RequestProvider, request: RequestModel): Promise<boolean> {
   const { env } = provider;
   const pickup = provider.currentRequest?.startCoordinates;
   const dropoff = provider.currentRequest?.destinationCoordinates;
-  const plannedKm = plannedKmOf(request.distance);
   provider.isBusy = true;
   provider.notifyListeners();
   try {
@@ -93,22 +75,15 @@ export async function endRide(provider: RequestProvider, request: RequestModel):
       throw new Error("The ride has no pickup or drop-off point");
     }
     const fix = await env.platform.geolocator.getCurrentPosition("bestForNavigation");
-    const straightKm = distanceBetween(request.startCoordinates.latitude, request.startCoordinates.longitude, fix.latitude, fix.longitude) / 1000;
-    const distanceToDropOff = distanceBetween(dropoff.latitude, dropoff.longitude, fix.latitude, fix.longitude);
-    const quotedFare = parseDecimal(request.charge ?? "");
-    if (quotedFare === null) throw new Error(`The charge ${JSON.stringify(request.charge ?? null)} is not a number`);
-    const finalFare = await determineFinalFare(provider, distanceToDropOff, plannedKm, straightKm, quotedFare);
     debugPrint(`Updating charge for requestId: ${requestId}`);
+    const settled = await settleRideEnd(env, requestId, { latitude: fix.latitude, longitude: fix.longitude });
+    provider.isFreeRide = settled.isFreeRide;
     debugPrint(`HAPPY HOUR STATUSl: ${String(provider.isFreeRide)}`);
-    if (finalFare !== quotedFare) await writeFinalFare(provider, request, chargeText(finalFare));
-
-    const free = provider.isFreeRide || request.isBonusFree === true;
-    if (free) await endFreeRide(env, requestId, uid, finalFare);
-    else if (!(await new FirestoreController(env).cancelRequestStatus(requestId, "ride_ended"))) throw new Error("The ride_ended status was not written");
+    if (settled.charge !== request.charge) await holdFinalFare(provider, request, settled.charge);
     provider.rideEnded = true;
     provider.persistRideState().catch((error: unknown) => debugPrint(`Error storing the ended ride: ${errorText(error)}`));
-    if (free) await provider.speak(FREE_RIDE_ANNOUNCEMENT);
-    else void provider.speak(paidRideAnnouncement(finalFare));
+    if (settled.free) await provider.speak(FREE_RIDE_ANNOUNCEMENT);
+    else void provider.speak(paidRideAnnouncement(settled.fare));
     void new FirestoreController(env).saveDeviceToken(uid);
     provider.isBusy = false;
     provider.notifyListeners();
@@ -122,13 +97,23 @@ export async function endRide(provider: RequestProvider, request: RequestModel):
   }
 }
 
+/** The back end's "endRide": what it settled, read from its answer. */
+async function settleRideEnd(env: AppEnv, requestId: string, position: { latitude: number; longitude: number }): Promise<EndRideAnswer> {
+  const answer = await env.platform.functions.call("endRide", { requestId, position });
+  const map = typeof answer === "object" && answer !== null && !Array.isArray(answer) ? answer : {};
+  const { charge, fare, isFreeRide, free } = map;
+  if (typeof charge !== "string" || typeof fare !== "number" || typeof isFreeRide !== "boolean" || typeof free !== "boolean") {
+    throw new Error(`The ride end's answer is not readable: ${JSON.stringify(answer)}`);
+  }
+  return { charge, fare, isFreeRide, free };
+}
+
 /**
- * Writes the settled fare to the request and into the ride held and stored for resumption,
- * so that a ride resumed before payment is confirmed still shows and records the final fare.
+ * Holds the settled fare in the ride held and stored for resumption, so that a ride resumed
+ * before payment is confirmed still shows the final fare.
  */
-async function writeFinalFare(provider: RequestProvider, request: RequestModel, charge: string): Promise<void> {
+async function holdFinalFare(provider: RequestProvider, request: RequestModel, charge: string): Promise<void> {
   const requestId = request.requestId as string;
-  await provider.env.platform.firestore.collection(RIDE_REQUESTS).doc(requestId).update({ charge, isFreeRide: provider.isFreeRide });
   const ended = request.copyWith({ charge });
   provider.request = ended;
   if (provider.currentRequest?.requestId === requestId) provider.currentRequest = provider.currentRequest.copyWith({ charge });
@@ -139,20 +124,7 @@ async function writeFinalFare(provider: RequestProvider, request: RequestModel, 
   }
 }
 
-/**
- * A ride free for the rider ends with the fare credited to the driver's wallet. The status
- * and the credit are written together, so that a failure leaves neither (the driver tries
- * again) and a retried end never credits twice.
- */
-async function endFreeRide(env: AppEnv, requestId: string, uid: string, fare: number): Promise<void> {
-  const { firestore } = env.platform;
-  await firestore.runTransaction(async (transaction) => {
-    transaction.update(firestore.collection(RIDE_REQUESTS).doc(requestId), { status: "ride_ended", driverId: uid });
-    transaction.update(firestore.collection(DRIVERS).doc(uid), { wallet: FieldValues.increment(fare) });
-  });
-}
-
-/** The fare the ride ends with, by the fare rules and the parameters held. */
+/** The fare a ride would end with by the fare rules and the parameters held; the back end settles it with the same rules. */
 export async function determineFinalFare(
   provider: RequestProvider,
   distanceToDropOff: number,
@@ -178,8 +150,9 @@ export async function fetchCarCategory(provider: RequestProvider, requestId: str
 
 /**
  * Loads the category's pricing (keys it lacks keep the values held) and whether the driver's
- * happy hour makes this ride free. A failed lookup is only logged; the ride end goes on with
- * what is held, and never as a free ride because an earlier one was.
+ * happy hour makes this ride free, for what the panels show while the back end settles the
+ * fare. A failed lookup is only logged; the ride end goes on, and never shows a free ride
+ * because an earlier one was.
  */
 export async function fetchPricingAndHappyHour(provider: RequestProvider, driverId: string, category: string): Promise<void> {
   const { firestore } = provider.env.platform;
@@ -206,8 +179,8 @@ export async function fetchPricingAndHappyHour(provider: RequestProvider, driver
       if (!happyHour.empty) {
         provider.isFreeRide = true;
         provider.notifyListeners();
+        // The back end marks the request free when it ends the ride.
         debugPrint("HAPPY HOUR IS TRUE");
-        if (request?.requestId) await firestore.collection(RIDE_REQUESTS).doc(request.requestId).update({ isFreeRide: true, isBonusFree: false });
         return;
       }
     }
@@ -219,15 +192,26 @@ export async function fetchPricingAndHappyHour(provider: RequestProvider, driver
 }
 
 /**
- * "Confirm Payment": "complete" is written, the trip is recorded for the driver and the rider
- * with its verdict, the bonus is checked, the ride is forgotten and a fresh home screen shown.
- * When "complete" cannot be written nothing else happens: the driver is told and stays on the
- * completed ride to try again (answers false).
+ * "Confirm Payment": the back end writes "complete", records the trip for the driver and the
+ * rider with its verdict (from the position and the trail sent) and checks the bonus; then the
+ * ride is forgotten and a fresh home screen shown. When the back end cannot complete the ride
+ * nothing else happens: the driver is told and stays on the completed ride to try again
+ * (answers false). A ride the back end completed already (a retry, or a ride resumed after
+ * the app stopped) completes again without a second trip.
  */
-export async function completeRide(provider: RequestProvider, requestId: string | undefined, context: BuildContext, tripHistory: TripHistoryProvider): Promise<boolean> {
-  if (!(await new FirestoreController(provider.env).cancelRequestStatus(requestId, "complete"))) {
-    context.messenger.showSnackBar(COMPLETE_FAILED_MESSAGE);
-    return false;
+export async function completeRide(provider: RequestProvider, requestId: string | undefined, context: BuildContext, _tripHistory: TripHistoryProvider): Promise<boolean> {
+  const { env } = provider;
+  const request = provider.request;
+  const route = nearestTurnByTurn(context).trail.map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
+  if (requestId !== undefined) {
+    const position = request ? await completionPosition(env) : null;
+    try {
+      await env.platform.functions.call("completeRide", { requestId, ...(position ? { position } : {}), route });
+    } catch (error) {
+      debugPrint(`Error updating request status and driverId: ${errorText(error)}`);
+      context.messenger.showSnackBar(COMPLETE_FAILED_MESSAGE);
+      return false;
+    }
   }
   provider.rideCompleted = true;
   provider.isBusy = true;
@@ -240,9 +224,6 @@ export async function completeRide(provider: RequestProvider, requestId: string 
   provider.polylines = [];
   provider.markers = [];
   provider.notifyListeners();
-
-  const request = provider.request;
-  if (request) await recordTrip(provider, request, nearestTurnByTurn(context).trail, tripHistory);
 
   try {
     await provider.clearSavedRequest();
@@ -257,56 +238,27 @@ export async function completeRide(provider: RequestProvider, requestId: string 
   return true;
 }
 
-/** Records the trip with its verdict in both histories, then checks the bonus; a failure is only logged. */
-async function recordTrip(provider: RequestProvider, request: RequestModel, trail: readonly LatLng[], tripHistory: TripHistoryProvider): Promise<void> {
-  const { env } = provider;
+/** The position the trip is judged by; without a fix the ride is completed unrecorded (logged). */
+async function completionPosition(env: AppEnv): Promise<{ latitude: number; longitude: number } | null> {
   try {
     const fix = await env.platform.geolocator.getCurrentPosition("high");
-    const { destinationCoordinates: dropoff, startLocation, destination, firstName, lastName, requestId } = request;
-    if (!dropoff) throw new Error("The ride has no drop-off point");
-    if (startLocation === undefined || destination === undefined || firstName === undefined || lastName === undefined || requestId === undefined) {
-      throw new Error("The ride lacks its addresses, rider name or request id");
-    }
-    const distanceToDropOff = distanceBetween(dropoff.latitude, dropoff.longitude, fix.latitude, fix.longitude);
-    const fare = parseDecimal(request.charge ?? "0") ?? 0;
-    const verdict = tripVerdict(distanceToDropOff, fare, plannedKmOf(request.distance));
-    const trip = new Trip({
-      pickup: startLocation,
-      dropoff: destination,
-      fare,
-      timestamp: Timestamp.fromMicros(Math.round(env.clock.now() * 1000)),
-      status: "completed",
-      riderName: `${firstName} ${lastName}`,
-      approvedTrip: verdict.approvedTrip,
-      suspicionReason: verdict.suspicionReason,
-      route: trail.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
-    });
-    await tripHistory.addTrip(trip);
-    await tripHistory.addRiderTrip(trip, request.userId, requestId);
-    void checkAndAwardBonus(provider, signedInUid(env), requestId);
+    return { latitude: fix.latitude, longitude: fix.longitude };
   } catch (error) {
     debugPrint(`Error recording the trip: ${errorText(error)}`);
+    return null;
   }
 }
 
 /**
- * Awards the trip bonus when the driver's approved trips reach a multiple of 150. A count
- * that was already awarded (a completion that did not raise it) is not awarded again.
- * Failures are only logged.
+ * Asks the back end to check the trip bonus for the driver's completed ride again: it counts
+ * the approved trips and awards a multiple of 150 once per count. Completing a ride already
+ * checks it; failures are only logged.
  */
 export async function checkAndAwardBonus(provider: RequestProvider, driverId: string, requestId: string | undefined): Promise<void> {
-  const { firestore } = provider.env.platform;
+  if (requestId === undefined) return;
   try {
-    const approved = await firestore.collection(`${DRIVERS}/${driverId}/${TRIPS}`).where("approvedTrip", "==", true).get();
-    const count = approved.size;
-    if (!reachesTripBonus(count)) return;
-    const awarded = await firestore.collection(BONUS_TRANSACTIONS).where("driverId", "==", driverId).where("tripsAtAward", "==", count).limit(1).get();
-    if (!awarded.empty) {
-      debugPrint(`The bonus for ${count} approved trips was awarded already`);
-      return;
-    }
-    const awardedAt = Timestamp.fromMicros(Math.round(provider.env.clock.now() * 1000));
-    await firestore.collection(BONUS_TRANSACTIONS).add(BonusTransaction.tripBonus(requestId ?? "", driverId, count, awardedAt).toMap());
+    const answer = await provider.env.platform.functions.call("completeRide", { requestId });
+    debugPrint(`Trip bonus check for ${driverId}: ${JSON.stringify(answer)}`);
   } catch (error) {
     debugPrint(`Error checking the trip bonus: ${errorText(error)}`);
   }

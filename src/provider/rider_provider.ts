@@ -1,12 +1,17 @@
-import { RIDERS } from "./trip_history_provider";
+import { RIDE_REQUESTS } from "../controllers/firestore_controller";
 import type { AppEnv } from "../core/app_env";
 import { ChangeNotifier } from "../core/change_notifier";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { RiderModel } from "../models/rider_model";
 import type { DocumentStore } from "../platform/firestore/types";
+import { RequestProvider } from "./request_provider";
 
-/** The profile of the rider of the ride being served, loaded when the driver opens it. */
+/**
+ * The profile of the rider of the ride being served, loaded when the driver opens it. The
+ * rider's details come with the ride request (the rider side copies them there): a driver
+ * reads only the riders of the rides it serves.
+ */
 export class RiderProvider extends ChangeNotifier {
   readonly firestore: DocumentStore;
   /** The last rider loaded; none when the last profile was missing or unreadable. */
@@ -17,7 +22,7 @@ export class RiderProvider extends ChangeNotifier {
 
   constructor(
     readonly env: AppEnv,
-    _registry: HolderRegistry,
+    private readonly registry: HolderRegistry,
   ) {
     super();
     this.firestore = env.platform.firestore;
@@ -29,7 +34,9 @@ export class RiderProvider extends ChangeNotifier {
     this.notifyListeners();
     let rider: RiderModel | null = null;
     try {
-      const snapshot = await this.firestore.collection(RIDERS).doc(uid).get();
+      const requestId = this.#servedRideOf(uid);
+      if (requestId === null) throw new Error(`No ride of rider ${uid} is being served`);
+      const snapshot = await this.firestore.collection(RIDE_REQUESTS).doc(requestId).get();
       rider = snapshot.exists ? RiderModel.fromDocument(snapshot) : null;
     } catch (error) {
       debugPrint(`Error fetching rider: ${errorText(error)}`);
@@ -38,5 +45,12 @@ export class RiderProvider extends ChangeNotifier {
     this.rider = rider;
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The request id of the ride held for this rider, or null. */
+  #servedRideOf(riderUid: string): string | null {
+    const rides = this.registry.get(RequestProvider);
+    const ride = [rides.request, rides.currentRequest].find((held) => held?.userId === riderUid && held.requestId);
+    return ride?.requestId ?? null;
   }
 }

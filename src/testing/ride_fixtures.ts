@@ -1,7 +1,7 @@
 import polyline from "@mapbox/polyline";
 import { vi } from "vitest";
 import { RequestModel, type RequestFields } from "../models/ride_request";
-import { GeoPoint } from "../platform/firestore/values";
+import { GeoPoint, type WriteData } from "../platform/firestore/values";
 import type { HttpResponse } from "../platform/http/types";
 
 /** Lusaka points used across the ride tests. */
@@ -28,6 +28,14 @@ export function makeRequest(fields: RequestFields = {}): RequestModel {
     destinationCoordinates: DROPOFF,
     ...fields,
   });
+}
+
+/** The stored ride_requests document of a request (points as geographic points), with `fields` over it. */
+export function rideDocument(request: RequestModel, fields: WriteData = {}): WriteData {
+  const json = request.toJson();
+  const point = (p: GeoPoint | undefined) => (p ? new GeoPoint(p.latitude, p.longitude) : null);
+  const { timestamp: _t, expiresAt: _e, lastStatusUpdate: _l, ...rest } = json;
+  return { ...rest, startCoordinates: point(request.startCoordinates), destinationCoordinates: point(request.destinationCoordinates), ...fields };
 }
 
 /** The data keys of a ride-request push, all text. */

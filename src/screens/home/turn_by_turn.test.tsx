@@ -8,7 +8,7 @@ import type { MemoryPlatform } from "../../platform/memory_platform";
 import { RequestProvider } from "../../provider/request_provider";
 import { answerDirections, east } from "../../testing/directions_fixtures";
 import { seedDriver } from "../../testing/driver_fixtures";
-import { DROPOFF, makeRequest, PICKUP } from "../../testing/ride_fixtures";
+import { DROPOFF, makeRequest, PICKUP, rideDocument } from "../../testing/ride_fixtures";
 import { openScreen, type OpenedScreen } from "../../testing/screen_harness";
 import { ManeuverIcon, turnByTurnRoute } from "./turn_by_turn";
 
@@ -31,7 +31,7 @@ async function drive() {
     signedInAs: UID,
     prepare: (platform) => {
       seedDriver(platform, UID);
-      platform.firestore.seed("ride_requests/req-1", { status: "ride_started", driverId: UID, car_cartegory: "economy", charge: "45.00" });
+      platform.firestore.seed("ride_requests/req-1", rideDocument(request, { status: "ride_started", driverId: UID }));
       answerDirections(platform.http, [
         { instruction: "Head <b>east</b> on Cairo Road", points: [start, east(start, 100)] },
         { instruction: "Turn <b>left</b> onto Church Road", points: [east(start, 200), dropoff] },

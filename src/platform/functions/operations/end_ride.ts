@@ -29,22 +29,25 @@ async function pricingOf(store: OperationStore, category: string): Promise<FareP
   }
 }
 
-/** Whether the driver's happy hour makes a ride of this distance free; a distance that is not a number is not. */
+/**
+ * Whether the driver's happy hour makes a ride of this distance free. A distance that is not a
+ * number, or a lookup that fails, makes it a paid ride: the ride end goes on.
+ */
 async function happyHourApplies(store: OperationStore, driverId: string, distance: string | undefined): Promise<boolean> {
   try {
     if (!withinHappyHourDistance(distance)) return false;
+    const active = await store.runQuery({
+      collection: HAPPY_HOUR,
+      filters: [
+        { field: "driverId", value: driverId },
+        { field: "active", value: true },
+      ],
+      limit: 1,
+    });
+    return active.length > 0;
   } catch {
     return false;
   }
-  const active = await store.runQuery({
-    collection: HAPPY_HOUR,
-    filters: [
-      { field: "driverId", value: driverId },
-      { field: "active", value: true },
-    ],
-    limit: 1,
-  });
-  return active.length > 0;
 }
 
 function answerOf(charge: string, isFreeRide: boolean, isBonusFree: boolean): EndRideAnswer {

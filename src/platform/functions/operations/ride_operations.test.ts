@@ -90,6 +90,15 @@ describe("endRide", () => {
     expect(doc("drivers/d1")?.wallet).toBe(145);
   });
 
+  it("a failed pricing or happy-hour lookup ends the ride as a paid one with the initial pricing", async () => {
+    const { engine, doc } = setUp({ distance: "2.5 km" });
+    engine.commit([{ op: "set", path: "HappyHour/h1", data: { driverId: "d1", active: true } }]);
+    const healthy = engineOperationStore(engine, () => NOW);
+    const store = { ...healthy, runQuery: () => Promise.reject(new Error("unavailable")), getDocument: (path: string) => (path.startsWith("pricing/") ? Promise.reject(new Error("unavailable")) : healthy.getDocument(path)) };
+    expect(await endRide.run({ caller: "d1", store, payload: { requestId: "r1", position: north(PICKUP, -4000) } })).toMatchObject({ charge: "43.00", free: false });
+    expect(doc("drivers/d1")?.wallet).toBe(100);
+  });
+
   it("a happy hour does not make a ride over 22 km free", async () => {
     const { engine, end, doc } = setUp({ distance: "22.1 km" });
     engine.commit([{ op: "set", path: "HappyHour/h1", data: { driverId: "d1", active: true } }]);

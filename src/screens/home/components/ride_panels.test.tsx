@@ -146,10 +146,12 @@ describe("RiderDetailsBottomSheet", () => {
   async function showRider(profile: Record<string, unknown> | null) {
     opened = await openScreen(null, {
       signedInAs: UID,
+      // The rider's details travel on the request of the ride being served.
       prepare: (platform) => {
-        if (profile) platform.firestore.seed("movira_users/rider-1", profile as never);
+        if (profile) platform.firestore.seed("ride_requests/req-1", { userId: "rider-1", driverId: UID, status: "accepted", ...profile } as never);
       },
     });
+    opened.app.registry.get(RequestProvider).request = makeRequest({ userId: "rider-1" });
     act(() => void opened?.app.navigator.showModalBottomSheet(() => <RiderDetailsBottomSheet riderUid="rider-1" />));
     await opened.settle();
     return opened;

@@ -7,6 +7,7 @@ import { makeDriverDoc } from "../../testing/driver_fixtures";
 import { type OpenedScreen, openScreen } from "../../testing/screen_harness";
 import { makeTrip } from "../../testing/trip_fixtures";
 import { openBuyFloatScreen, openEarningsScreen, openRatingsScreen, openTripHistoryScreen } from "./money_routes";
+import { DayBreakdownSheet } from "./earnings_screen";
 import { paymentWebViewRoute } from "./payment_web_view_screen";
 
 const UID = "driver-1";
@@ -157,6 +158,14 @@ describe("TripHistoryScreen", () => {
     expect(platform.share.shared[0]?.text).toContain("Status: Under Review");
   });
 
+  it("asks support for help with a trip by mail, titled with its date", async () => {
+    const { platform } = await open(openTripHistoryScreen, trips);
+    fireEvent.click((await screen.findAllByRole("button", { name: "Get help" }))[0] as HTMLElement);
+    await waitFor(() => expect(platform.urlLauncher.launched).toHaveLength(1));
+    const mail = new URL(platform.urlLauncher.launched[0] ?? "");
+    expect([mail.protocol, mail.pathname, mail.searchParams.get("subject")]).toEqual(["mailto:", "support@movira.local", expect.stringMatching(/^Help with my trip on \w{3}, Jan 1[45] at /)]);
+  });
+
   it("with no trips shows the empty state, not a total", async () => {
     await open(openTripHistoryScreen);
     expect(await screen.findByText("No trips completed yet")).toBeTruthy();
@@ -206,6 +215,17 @@ describe("EarningsScreen", () => {
     expect(rows).toHaveLength(1);
     expect(within(rows[0] as HTMLElement).getByText("Bonus")).toBeTruthy();
     expect(within(rows[0] as HTMLElement).getByText("Pending")).toBeTruthy();
+  });
+
+  it("lists a tapped day's trips with their fares", async () => {
+    const { app } = await open(async () => undefined);
+    const trips = [
+      { at: new Date(2026, 0, 15, 9, 5).getTime(), fare: 30, pickup: "Cairo Rd", dropoff: "Manda Hill" },
+      { at: new Date(2026, 0, 15, 7, 40).getTime(), fare: 12.5, pickup: "Kamwala", dropoff: "Matero" },
+    ];
+    act(() => void app.navigator.showModalBottomSheet(() => <DayBreakdownSheet day="2026-01-15" trips={trips} />));
+    expect(await screen.findByText("Trips on Thu, Jan 15")).toBeTruthy();
+    expect(screen.getAllByTestId("breakdown-row").map((row) => row.textContent)).toEqual(["9:05 AMCairo Rd → Manda HillZMW 30.00", "7:40 AMKamwala → MateroZMW 12.50"]);
   });
 
   it("with no trips shows zeros and no bonuses", async () => {

@@ -17,7 +17,7 @@ const SETTINGS_FILE = "build-settings.json";
 
 /**
  * The app's build settings for the local services, same-origin addresses of the services'
- * own directions, map style and policy pages; a VITE_* variable that is set wins.
+ * own directions, map style, policy pages and checkout page (with its merchant credential); a VITE_* variable that is set wins.
  */
 export function localBuildSettings(server: ServerSettings, env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
   const defaults: Record<string, string> = {
@@ -28,6 +28,8 @@ export function localBuildSettings(server: ServerSettings, env: Readonly<Record<
     VITE_DIRECTIONS_KEY: server.directionsKey,
     VITE_MAP_STYLE_URL: "/map/style.json",
     VITE_POLICY_BASE_URL: POLICY_BASE_PATH,
+    VITE_CHECKOUT_BASE_URL: "/payment-checkout/",
+    VITE_MERCHANT_CREDENTIAL: server.merchantCredential,
   };
   const settings: Record<string, string> = { ...defaults };
   for (const [name, value] of Object.entries(env)) if (name.startsWith("VITE_") && value !== undefined) settings[name] = value;

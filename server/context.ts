@@ -46,6 +46,8 @@ export interface ServerSettings {
   readonly allowedOrigins: readonly string[];
   /** What one client may ask of the services (`server/limits/settings.ts`). */
   readonly limits: ServiceLimits;
+  /** The merchant credential the checkout stand-in accepts (64 letters and digits), given to the app's build. */
+  readonly merchantCredential: string;
 }
 
 /** The Vite development server, which serves the app from another port. */
@@ -68,6 +70,7 @@ export const defaultServerSettings: ServerSettings = {
   consoleToken: "",
   allowedOrigins: DEVELOPMENT_ORIGINS,
   limits: defaultLimits,
+  merchantCredential: "devMerchantCredential0000000000000000000000000000000000000000000",
 };
 
 /** Reads the settings from environment variables (`MOVIRA_*`), falling back to the defaults. */
@@ -100,6 +103,7 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
     consoleToken: text("MOVIRA_CONSOLE_TOKEN", d.consoleToken),
     allowedOrigins: env.MOVIRA_ALLOWED_ORIGINS === undefined ? d.allowedOrigins : env.MOVIRA_ALLOWED_ORIGINS.split(",").map((origin) => origin.trim()).filter((origin) => origin !== ""),
     limits: readLimits(int),
+    merchantCredential: text("MOVIRA_MERCHANT_CREDENTIAL", d.merchantCredential),
   };
 }
 

@@ -23,7 +23,9 @@ import { AppSocketServer, field, OperationError } from "./http/app_socket";
 import { createRouter } from "./http/router";
 import { PushHub } from "./push/hub";
 import type { AccessPolicy } from "./rules/check";
+import { checkoutRoutes } from "./checkout/checkout_routes";
 import { consoleRoutes } from "./console/console_routes";
+import { riderRatingRoutes } from "./console/rider_rating_routes";
 import { directionsRoutes } from "./directions/directions_routes";
 import { dispatchRoutes } from "./dispatch/dispatch_routes";
 import { mapRoutes } from "./map/map_routes";
@@ -52,6 +54,8 @@ export const serviceModules: readonly RouteModule[] = [
   seedImageRoutes,
   supportDeskRoutes,
   policyRoutes,
+  checkoutRoutes,
+  riderRatingRoutes,
 ];
 
 export interface StartOptions {

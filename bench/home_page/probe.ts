@@ -6,6 +6,10 @@ export interface BenchProbe {
   controller?: MapController;
   /** performance.now() of the first frame drawn after the page's content was ready. */
   drawnAt?: number;
+  /** performance.now() when the measured screen was asked to open. */
+  openedAt?: number;
+  /** Trip cards on the page at that first frame. */
+  cards?: number;
   /** Runs `count` driver-marker glides; answers the longest main-thread task and frame gap seen meanwhile (ms). */
   glide?: (count: number) => Promise<{ longestTask: number; longestFrameGap: number; tasksOver50: number }>;
   /** Draws a route with its outline and a pickup pin, for a look at the map objects. */

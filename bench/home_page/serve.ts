@@ -11,6 +11,8 @@ export interface HomePages {
   readonly homeUrl: string;
   /** React drawing nothing: the baseline. */
   readonly emptyUrl: string;
+  /** The trip history screen over a stored history of `trips` trips. */
+  historyUrl(trips: number): string;
   close(): Promise<void>;
 }
 
@@ -29,7 +31,7 @@ export async function serveHomePages(): Promise<HomePages> {
       logLevel: "warn",
       configFile: join(PROJECT_ROOT, "vite.config.ts"),
       publicDir: false,
-      build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { home: join(root, "home.html"), empty: join(root, "empty.html") } } },
+      build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { home: join(root, "home.html"), empty: join(root, "empty.html"), history: join(root, "history.html") } } },
     });
     const server = await serveStatic(outDir);
     const network = lusakaNetwork();
@@ -39,6 +41,7 @@ export async function serveHomePages(): Promise<HomePages> {
     return {
       homeUrl: `${server.url}/home.html?style=${encodeURIComponent(`${server.url}/map/style.json`)}`,
       emptyUrl: `${server.url}/empty.html`,
+      historyUrl: (trips) => `${server.url}/history.html?trips=${trips}`,
       async close() {
         await server.close();
         await rm(outDir, { recursive: true, force: true });

@@ -83,7 +83,7 @@ export class DocumentService {
     parseCollectionPath(query.collection);
     const admitted: DocumentData = {};
     for (const filter of query.filters) {
-      if (!filter.field.includes(".")) admitted[filter.field] = filter.value;
+      if (!filter.field.includes(".") && (filter.op ?? "==") === "==") admitted[filter.field] = filter.value;
     }
     if (!this.#policy.canRead(this.requester(uid), `${query.collection}/\u0000`, admitted)) throw permissionDenied();
   }

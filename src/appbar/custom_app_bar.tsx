@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import { DriverProvider } from "../provider/driver_provider";
+import { openBuyFloatScreen } from "../screens/home/money_routes";
 import { FLOAT_CHIP_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
 import { openNotifications, showDriverBottomSheet } from "./driver_menu";
 
@@ -81,9 +82,10 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
             </span>
           )}
         </div>
-        {/* Opens the float top-up once that screen exists. */}
         <ButtonBase
           data-testid="float-chip"
+          aria-label="Buy float"
+          onClick={() => void openBuyFloatScreen(context)}
           data-level={level}
           style={{
             background: FLOAT_CHIP_COLORS[level],

@@ -1,8 +1,11 @@
+import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
+import HistoryIcon from "@mui/icons-material/History";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonIcon from "@mui/icons-material/Person";
 import SettingsIcon from "@mui/icons-material/Settings";
+import StarIcon from "@mui/icons-material/Star";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import ButtonBase from "@mui/material/ButtonBase";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -14,6 +17,7 @@ import { debugPrint, errorText } from "../core/debug_print";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import type { RouteSettings } from "../core/navigator";
 import { DriverProvider } from "../provider/driver_provider";
+import { openBuyFloatScreen, openEarningsScreen, openRatingsScreen, openTripHistoryScreen } from "../screens/home/money_routes";
 import { draggedSheetFraction, MENU_SHEET } from "./app_bar_rules";
 import { logout } from "./logout";
 
@@ -48,7 +52,11 @@ export const openNotifications = (context: BuildContext) => openLazy(context, as
  */
 function menuRows(context: BuildContext): ReactNode[] {
   return [
-    _buildMenuItem(<DirectionsCarIcon />, "My Vehicle", () => openMyVehicle(context)),
+    _buildMenuItem(<HistoryIcon />, "Trip History", () => void openTripHistoryScreen(context)),
+    _buildMenuItem(<AccountBalanceWalletIcon />, "Earnings & Wallet", () => void openEarningsScreen(context)),
+    _buildMenuItem(<AccountBalanceWalletIcon />, "Buy Float", () => void openBuyFloatScreen(context)),
+    _buildMenuItem(<DirectionsCarIcon />, "My Vehicle", () => void openMyVehicle(context)),
+    _buildMenuItem(<StarIcon />, "Driver Ratings", () => void openRatingsScreen(context)),
     _buildMenuItem(<SupportAgentIcon />, "Help & Support", () => openHelpSupport(context)),
     _buildMenuItem(<SettingsIcon />, "Settings", () => openSettings(context)),
     _buildMenuItem(<LogoutIcon />, "Logout", () => void logout(context)),

@@ -12,6 +12,7 @@ import { BrowserLocalNotifications, browserNotificationApi } from "./notificatio
 import { BrowserDeviceInfo, BrowserPermissions } from "./permissions/browser";
 import type { Platform } from "./platform";
 import { BrowserPreferences } from "./preferences/browser";
+import { BrowserShare } from "./share/browser";
 import { BrowserToast } from "./toast/browser";
 import { BrowserTextToSpeech } from "./tts/browser";
 import { BrowserUrlLauncher } from "./url_launcher/browser";
@@ -58,6 +59,7 @@ export function createBrowserDevice(settings: AppSettings): DeviceServices {
       systemClock,
     ),
     urlLauncher: new BrowserUrlLauncher(window),
+    share: new BrowserShare(nav),
     imagePicker: new BrowserImagePicker(document, (blob) => URL.createObjectURL(blob)),
     keepAwake: new BrowserKeepAwake("wakeLock" in nav ? nav.wakeLock : undefined, document),
     app: new BrowserAppControl(window, document),

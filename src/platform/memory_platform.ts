@@ -22,6 +22,7 @@ import type { PreferenceValue } from "./preferences/types";
 import { type DownloadUrlKind, MemoryStorage } from "./storage/memory";
 import { MemoryToast } from "./toast/memory";
 import { MemoryTextToSpeech } from "./tts/memory";
+import { MemoryShare } from "./share/memory";
 import { MemoryUrlLauncher } from "./url_launcher/memory";
 
 /** A whole device and back end in memory, every part scriptable from tests. */
@@ -46,6 +47,7 @@ export interface MemoryPlatform extends Platform {
   readonly audio: MemoryAudio;
   readonly tts: MemoryTextToSpeech;
   readonly urlLauncher: MemoryUrlLauncher;
+  readonly share: MemoryShare;
   readonly imagePicker: MemoryImagePicker;
   readonly keepAwake: MemoryKeepAwake;
   readonly app: MemoryAppControl;
@@ -112,6 +114,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: new MemoryAudio(),
     tts: new MemoryTextToSpeech(),
     urlLauncher: new MemoryUrlLauncher(),
+    share: new MemoryShare(),
     imagePicker: new MemoryImagePicker(),
     keepAwake: new MemoryKeepAwake(),
     app: new MemoryAppControl(),

@@ -15,6 +15,7 @@ import type { MapViewComponent } from "./map/types";
 import type { LocalNotificationsPort } from "./notifications/types";
 import type { DeviceInfoPort, PermissionsPort } from "./permissions/types";
 import type { PreferencesPort } from "./preferences/types";
+import type { SharePort } from "./share/types";
 import type { StoragePort } from "./storage/types";
 import type { ToastPort } from "./toast/types";
 import type { TextToSpeechPort } from "./tts/types";
@@ -46,6 +47,7 @@ export interface Platform {
   readonly audio: AudioPort;
   readonly tts: TextToSpeechPort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly share: SharePort;
   readonly imagePicker: ImagePickerPort;
   readonly keepAwake: KeepAwakePort;
   readonly app: AppControlPort;

@@ -4,10 +4,13 @@ import { BottomMenuProvider } from "./bottom_menu_provider";
 import { ConnectivityProvider } from "./connectivity_provider";
 import { DriverNotificationProvider } from "./driver_notification_provider";
 import { DriverProvider } from "./driver_provider";
+import { EarningsProvider } from "./earnings_provider";
 import { HelpSupportProvider } from "./help_support_provider";
 import { LocationProvider } from "./location_provider";
 import { OnboardingProvider } from "./onboarding_provider";
 import { OutOfZoneProvider } from "./out_of_zone_provider";
+import { PrimePayProvider } from "./prime_pay_provider";
+import { RatingsProvider } from "./ratings_provider";
 import { RequestProvider } from "./request_provider";
 import { RiderProvider } from "./rider_provider";
 import { SignupProgressProvider } from "./signup_progress_provider";
@@ -32,11 +35,11 @@ export const holderTypes: readonly HolderType[] = [
   OutOfZoneProvider, // 6
   BottomMenuProvider, // 7
   TripHistoryProvider, // 8
-  // 9 EarningsProvider
+  EarningsProvider, // 9
   VehicleProvider, // 10
   HelpSupportProvider, // 11
-  // 12 RatingsProvider
-  // 13 PrimePayProvider
+  RatingsProvider, // 12
+  PrimePayProvider, // 13
   RiderProvider, // 14
   SignupProgressProvider, // 15
   DriverNotificationProvider, // 16

@@ -1,6 +1,6 @@
 import { parseCollectionPath, parseDocumentPath, validateSegment } from "./engine/paths";
 import { validateStructuredQuery } from "./engine/query";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
+import { type EngineDocument, type EngineWrite, type ExistingDocument, FILTER_OPS, type FilterOp, type Precondition, type StructuredQuery } from "./engine/types";
 import { validateValue, validateWriteData } from "./engine/values";
 import { generateDocumentId } from "./ids";
 import { StoreDocumentSnapshot, StoreQuerySnapshot } from "./snapshots";
@@ -43,10 +43,10 @@ class BackendQuery implements Query {
     protected readonly query: StructuredQuery,
   ) {}
 
-  where(field: string, op: "==", value: DocumentValue): Query {
-    if (op !== "==") throw new DocumentStoreError("invalid-argument", `Only equality filters are supported, not "${String(op)}".`);
+  where(field: string, op: FilterOp, value: DocumentValue): Query {
+    if (!FILTER_OPS.includes(op)) throw new DocumentStoreError("invalid-argument", `Unknown filter operator "${String(op)}".`);
     validateValue(value, field);
-    return this.#with({ filters: [...this.query.filters, { field, value }] });
+    return this.#with({ filters: [...this.query.filters, op === "==" ? { field, value } : { field, op, value }] });
   }
 
   orderBy(field: string, direction: OrderDirection = "asc"): Query {

@@ -304,6 +304,10 @@ export function describeDocumentStoreContract(name: string, open: () => Promise<
         ["oldest first", (c: string) => store.collection(c).where("driverId", "==", "d1").orderBy("at", "asc"), ["t1", "t3", "t2", "t5"]],
         ["newest first, at most 2", (c: string) => store.collection(c).where("driverId", "==", "d1").orderBy("at", "desc").limit(2), ["t5", "t2"]],
         ["by number, limit above the count", (c: string) => store.collection(c).where("status", "==", "complete").orderBy("fare").limit(10), ["t5", "t1", "t2", "t4"]],
+        ["strictly after a time, newest first", (c: string) => store.collection(c).where("at", ">", Timestamp.fromMillis(2_000)).orderBy("at", "desc"), ["t5", "t4", "t2"]],
+        ["at or after a time, with an equality", (c: string) => store.collection(c).where("driverId", "==", "d1").where("at", ">=", Timestamp.fromMillis(2_000)), ["t2", "t3", "t5"]],
+        ["a range between two fares", (c: string) => store.collection(c).where("fare", ">", 12).where("fare", "<=", 45.5), ["t1", "t2", "t3"]],
+        ["a range skips values of another type", (c: string) => store.collection(c).where("at", "<", 9_000), []],
       ])("%s", async (_name, build, expected) => {
         const result = await build(trips).get();
         // Without an ordering key the documents come in the order of their ids.

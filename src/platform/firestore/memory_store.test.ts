@@ -115,7 +115,7 @@ describe("MemoryDocumentStore", () => {
   });
 
   it.each([
-    ["a filter other than equality", (store: MemoryDocumentStore) => store.collection("trips").where("fare", ">" as "==", 5)],
+    ["an unknown filter operator", (store: MemoryDocumentStore) => store.collection("trips").where("fare", "!=" as "==", 5)],
     ["a second ordering key", (store: MemoryDocumentStore) => store.collection("trips").orderBy("at").orderBy("fare")],
     ["a limit of zero", (store: MemoryDocumentStore) => store.collection("trips").limit(0)],
     ["a filter value that is a special write value", (store: MemoryDocumentStore) => store.collection("trips").where("at", "==", FieldValues.serverTimestamp() as never)],

@@ -1,3 +1,4 @@
+import type { FilterOp } from "./engine/types";
 import type { DocumentData, DocumentValue, WriteData } from "./values";
 
 export type Unsubscribe = () => void;
@@ -24,8 +25,8 @@ export interface QuerySnapshot {
 export type OrderDirection = "asc" | "desc";
 
 export interface Query {
-  /** Equality filter: documents whose `field` equals `value`. */
-  where(field: string, op: "==", value: DocumentValue): Query;
+  /** Documents whose `field` equals `value`, or (a range) lies before or after it, among values of its type. */
+  where(field: string, op: FilterOp, value: DocumentValue): Query;
   orderBy(field: string, direction?: OrderDirection): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;

@@ -13,7 +13,7 @@
  * The decoders are strict: anything else fails with `invalid-argument` naming where.
  */
 import { checkKey, validateDocumentData, validateValue, validateWriteData, MAX_VALUE_DEPTH } from "./engine/values";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
+import { type EngineDocument, type EngineWrite, type ExistingDocument, FILTER_OPS, type FilterOp, type Precondition, type StructuredQuery } from "./engine/types";
 import { DocumentStoreError } from "./types";
 import { FieldValues, GeoPoint, Timestamp, isFieldValue, type DocumentData, type DocumentValue, type WriteData, type WriteValue } from "./values";
 
@@ -226,7 +226,7 @@ export function decodePreconditions(wire: unknown): Precondition[] {
 export function encodeStructuredQuery(query: StructuredQuery): WireStructuredQuery {
   return {
     collection: query.collection,
-    filters: query.filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) })),
+    filters: query.filters.map((filter) => ({ field: filter.field, ...(filter.op && filter.op !== "==" ? { op: filter.op } : {}), value: encodeValue(filter.value) })),
     ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };
@@ -236,7 +236,11 @@ export function decodeStructuredQuery(wire: unknown): StructuredQuery {
   const query = object(wire, "query");
   const filters = list(query.filters, "query.filters").map((item, i) => {
     const filter = object(item, `query.filters[${i}]`);
-    return { field: text(filter.field, `query.filters[${i}].field`), value: decodeValue(filter.value, `query.filters[${i}].value`) };
+    const field = text(filter.field, `query.filters[${i}].field`);
+    const value = decodeValue(filter.value, `query.filters[${i}].value`);
+    if (filter.op === undefined) return { field, value };
+    if (!FILTER_OPS.includes(filter.op as FilterOp)) throw malformed(`query.filters[${i}].op`, `expected one of ${FILTER_OPS.join(" ")}`);
+    return { field, op: filter.op as FilterOp, value };
   });
   const result: { collection: string; filters: StructuredQuery["filters"]; orderBy?: StructuredQuery["orderBy"]; limit?: number } = {
     collection: text(query.collection, "query.collection"),

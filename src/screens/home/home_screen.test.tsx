@@ -178,11 +178,11 @@ describe("HomeScreen sheets", () => {
     return ["Rating", "Trips", "Earnings"].map((label) => (screen.getAllByRole("button", { name: label })[0] as HTMLElement).textContent);
   }
 
-  it("shows the rating, the trips loaded on opening, and K0.0 before the earnings are loaded", async () => {
+  it("shows the rating, and the trips and today's earnings loaded on opening", async () => {
     await openHome({ overall_rating: 4.8 }, (p) => {
       for (const id of ["t1", "t2", "t3"]) p.firestore.seed(`drivers/${UID}/trips/${id}`, makeTrip().toMap());
     });
-    expect(cardTexts()).toEqual(["4.8Rating", "3Trips", "K0.0Earnings"]);
+    expect(cardTexts()).toEqual(["4.8Rating", "3Trips", "K135.0Earnings"]);
     expect(screen.getByRole("button", { name: "History" })).toBeTruthy();
   });
 

@@ -7,6 +7,7 @@ import { latLng, type MapController } from "../../platform/map/types";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
 import { DriverProvider } from "../../provider/driver_provider";
+import { EarningsProvider } from "../../provider/earnings_provider";
 import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { PermissionSettingsDialog } from "./settings_dialog";
 import { askForMissingVehicle } from "./vehicle/add_vehicle_dialog";
@@ -36,10 +37,21 @@ export class HomeScreenState {
       if (uid) await read(this.context, DriverProvider).loadDriver(uid, this.context);
     });
     // The screen opens once its first frame is drawn: the loads for the statistics start now
-    // (the earnings and inbox loads join the trip history once their holders exist).
+    // (the inbox load joins them once its holder exists).
+    void this._loadEarnings();
     void this._loadHistory();
     void this._loadNotifications();
     void env.platform.keepAwake.enable();
+  }
+
+  /** Loads today's earnings for the statistics row; a failed load keeps the figures it had. */
+  async _loadEarnings(): Promise<void> {
+    if (!this.context.env.platform.auth.currentUser) return;
+    try {
+      await read(this.context, EarningsProvider).fetchEarnings();
+    } catch (error) {
+      debugPrint(`Error fetching earnings: ${errorText(error)}`);
+    }
   }
 
   /** Loads the trip history that the statistics row counts; a failed load keeps the list it had. */

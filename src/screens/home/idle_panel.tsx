@@ -6,20 +6,24 @@ import StarIcon from "@mui/icons-material/Star";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { useAppScope, useScale, useWatch } from "../../core/hooks";
+import type { BuildContext } from "../../core/build_context";
+import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
 import { DriverProvider } from "../../provider/driver_provider";
+import { EarningsProvider } from "../../provider/earnings_provider";
 import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { maxSlide, plainNumberText } from "./home_rules";
+import { openEarningsScreen, openRatingsScreen, openTripHistoryScreen } from "./money_routes";
 import { OnlineSlider } from "./online_slider";
 
 export const HOME_NAVY = "#1D3461";
 
-function StatCard({ icon, value, label }: { icon: ReactNode; value: string; label: string }): ReactNode {
+function StatCard({ icon, value, label, open }: { icon: ReactNode; value: string; label: string; open: (context: BuildContext) => Promise<void> }): ReactNode {
   const s = useScale();
+  const context = useBuildContext();
   return (
-    // Each card opens its screen (ratings, trip history, earnings) once that screen exists.
     <ButtonBase
       aria-label={label}
+      onClick={() => void open(context)}
       style={{
         width: s.h(80),
         height: s.h(80),
@@ -42,28 +46,30 @@ function StatCard({ icon, value, label }: { icon: ReactNode; value: string; labe
 function RatingCard(): ReactNode {
   const { driver } = useWatch(DriverProvider);
   const s = useScale();
-  return <StatCard icon={<StarIcon style={{ fontSize: s.sp(24) }} />} value={driver.overall_rating} label="Rating" />;
+  return <StatCard icon={<StarIcon style={{ fontSize: s.sp(24) }} />} value={driver.overall_rating} label="Rating" open={openRatingsScreen} />;
 }
 
 /** The number of trips in the trip history holder. */
 function TripsCard(): ReactNode {
   const { trips } = useWatch(TripHistoryProvider);
   const s = useScale();
-  return <StatCard icon={<DirectionsCarIcon style={{ fontSize: s.sp(24) }} />} value={String(trips.length)} label="Trips" />;
+  return <StatCard icon={<DirectionsCarIcon style={{ fontSize: s.sp(24) }} />} value={String(trips.length)} label="Trips" open={openTripHistoryScreen} />;
 }
 
 /** Today's earnings; the earnings holder starts every total at 0, which shows as K0.0 before a load. */
 function EarningsCard(): ReactNode {
+  const { todayEarnings } = useWatch(EarningsProvider);
   const s = useScale();
-  return <StatCard icon={<PaymentsIcon style={{ fontSize: s.sp(24) }} />} value={`K${plainNumberText(0)}`} label="Earnings" />;
+  return <StatCard icon={<PaymentsIcon style={{ fontSize: s.sp(24) }} />} value={`K${plainNumberText(todayEarnings)}`} label="Earnings" open={openEarningsScreen} />;
 }
 
-function ShortcutButton({ icon, label }: { icon: ReactNode; label: string }): ReactNode {
+function ShortcutButton({ icon, label, open }: { icon: ReactNode; label: string; open: (context: BuildContext) => Promise<void> }): ReactNode {
   const s = useScale();
+  const context = useBuildContext();
   return (
-    // Opens the earnings or trip history screen once it exists.
     <Button
       startIcon={icon}
+      onClick={() => void open(context)}
       style={{ flex: 1, background: "#E0E0E0", color: "#000000", borderRadius: s.r(12), textTransform: "none", height: s.h(44) }}
     >
       {label}
@@ -110,8 +116,8 @@ export function IdleBottomPanel({ rebuilds, onToggle }: IdleBottomPanelProps): R
         <EarningsCard />
       </div>
       <div style={{ display: "flex", gap: s.w(12) }}>
-        <ShortcutButton icon={<BarChartIcon style={{ fontSize: s.sp(20) }} />} label="Earnings" />
-        <ShortcutButton icon={<HistoryIcon />} label="History" />
+        <ShortcutButton icon={<BarChartIcon style={{ fontSize: s.sp(20) }} />} label="Earnings" open={openEarningsScreen} />
+        <ShortcutButton icon={<HistoryIcon />} label="History" open={openTripHistoryScreen} />
       </div>
     </div>
   );

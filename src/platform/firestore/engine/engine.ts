@@ -289,7 +289,7 @@ function applyUpdate(data: WriteData, before: DocumentData, serverTime: Timestam
 function copyQuery(query: StructuredQuery): StructuredQuery {
   return {
     collection: query.collection,
-    filters: query.filters.map((filter) => ({ field: filter.field, value: cloneValue(filter.value) })),
+    filters: query.filters.map((filter) => ({ field: filter.field, ...(filter.op ? { op: filter.op } : {}), value: cloneValue(filter.value) })),
     ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };

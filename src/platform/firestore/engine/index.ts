@@ -45,6 +45,7 @@ export type {
   ExistingDocument,
   Precondition,
   QueryFilter,
+  FilterOp,
   StructuredQuery,
   StoredChange,
 } from "./types";

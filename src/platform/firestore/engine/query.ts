@@ -1,8 +1,8 @@
 import { DocumentStoreError } from "../types";
-import type { DocumentData } from "../values";
+import type { DocumentData, DocumentValue } from "../values";
 import { parseCollectionPath } from "./paths";
-import type { StructuredQuery } from "./types";
-import { compareValues, validateValue, valueAt, valuesEqual } from "./values";
+import { FILTER_OPS, type QueryFilter, type StructuredQuery } from "./types";
+import { compareValues, typeRank, validateValue, valueAt, valuesEqual } from "./values";
 
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError("invalid-argument", message);
@@ -19,6 +19,7 @@ export function validateStructuredQuery(query: StructuredQuery): void {
   if (!Array.isArray(query.filters)) throw invalid("A query's filters must be a list.");
   for (const filter of query.filters) {
     validateField(filter.field, "filter");
+    if (filter.op !== undefined && !FILTER_OPS.includes(filter.op)) throw invalid(`Unknown filter operator "${String(filter.op)}".`);
     validateValue(filter.value, filter.field);
   }
   if (query.orderBy !== undefined) {
@@ -36,9 +37,27 @@ export function validateStructuredQuery(query: StructuredQuery): void {
 export function matchesQuery(query: StructuredQuery, data: DocumentData): boolean {
   for (const filter of query.filters) {
     const value = valueAt(data, filter.field);
-    if (value === undefined || !valuesEqual(value, filter.value)) return false;
+    if (value === undefined || !passesFilter(filter, value)) return false;
   }
   return query.orderBy === undefined || valueAt(data, query.orderBy.field) !== undefined;
+}
+
+/** A range filter admits only values of the filter value's own type, as the hosted store's do. */
+function passesFilter(filter: QueryFilter, value: DocumentValue): boolean {
+  const op = filter.op ?? "==";
+  if (op === "==") return valuesEqual(value, filter.value);
+  if (typeRank(value) !== typeRank(filter.value)) return false;
+  const order = compareValues(value, filter.value);
+  switch (op) {
+    case "<":
+      return order < 0;
+    case "<=":
+      return order <= 0;
+    case ">":
+      return order > 0;
+    case ">=":
+      return order >= 0;
+  }
 }
 
 export interface Candidate {

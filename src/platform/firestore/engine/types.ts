@@ -13,13 +13,20 @@ export interface Precondition {
   readonly version: number;
 }
 
+/** How a filter compares the document's value with its own: equality, or a range of values of the same type. */
+export type FilterOp = "==" | "<" | "<=" | ">" | ">=";
+
+export const FILTER_OPS: readonly FilterOp[] = ["==", "<", "<=", ">", ">="];
+
 export interface QueryFilter {
   /** A key of the document, or a dotted path into nested maps ("a.b"). */
   readonly field: string;
+  /** Equality when left out. */
+  readonly op?: FilterOp;
   readonly value: DocumentValue;
 }
 
-/** A query as it travels: one collection, equality filters, at most one ordering key, an optional limit. */
+/** A query as it travels: one collection, filters, at most one ordering key, an optional limit. */
 export interface StructuredQuery {
   /** Collection path, e.g. "drivers" or "drivers/uid/trips". */
   readonly collection: string;

@@ -149,7 +149,7 @@ export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
   return aKeys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key] as DocumentValue, b[key] as DocumentValue));
 }
 
-function typeRank(value: DocumentValue): number {
+export function typeRank(value: DocumentValue): number {
   if (value === null) return 0;
   if (typeof value === "boolean") return 1;
   if (typeof value === "number") return 2;

@@ -27,8 +27,9 @@ import { PageAppBar } from "./page_app_bar";
 
 export const TICKET_NOT_STORED = "Your ticket could not be sent. Check your connection and try again.";
 
-export function helpSupportRoute(): RouteSettings {
-  return { kind: "page", name: "HelpSupportScreen", builder: () => <HelpSupportScreen /> };
+/** The screen's page; a ticket title given here is filled in, as when help with one trip is asked for. */
+export function helpSupportRoute(ticketTitle = ""): RouteSettings {
+  return { kind: "page", name: "HelpSupportScreen", builder: () => <HelpSupportScreen ticketTitle={ticketTitle} /> };
 }
 
 function Heading({ children }: { children: string }): ReactNode {
@@ -55,13 +56,13 @@ async function openExternal(context: BuildContext, url: string, failure: string)
 }
 
 /** Questions and answers, the ways to reach support, the ticket form and the driver's own tickets. */
-export function HelpSupportScreen(): ReactNode {
+export function HelpSupportScreen({ ticketTitle = "" }: { readonly ticketTitle?: string }): ReactNode {
   const context = useBuildContext();
   const theme = useTheme();
   const support = useWatch(HelpSupportProvider);
   const { env, messenger } = context;
   const [search, setSearch] = useState("");
-  const [title, setTitle] = useState("");
+  const [title, setTitle] = useState(ticketTitle);
   const [description, setDescription] = useState("");
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);

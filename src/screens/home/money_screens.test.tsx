@@ -158,12 +158,11 @@ describe("TripHistoryScreen", () => {
     expect(platform.share.shared[0]?.text).toContain("Status: Under Review");
   });
 
-  it("asks support for help with a trip by mail, titled with its date", async () => {
-    const { platform } = await open(openTripHistoryScreen, trips);
+  it("asks Help & Support for help with a trip, the ticket titled with its date", async () => {
+    await open(openTripHistoryScreen, trips);
     fireEvent.click((await screen.findAllByRole("button", { name: "Get help" }))[0] as HTMLElement);
-    await waitFor(() => expect(platform.urlLauncher.launched).toHaveLength(1));
-    const mail = new URL(platform.urlLauncher.launched[0] ?? "");
-    expect([mail.protocol, mail.pathname, mail.searchParams.get("subject")]).toEqual(["mailto:", "support@movira.local", expect.stringMatching(/^Help with my trip on \w{3}, Jan 1[45] at /)]);
+    const title = await screen.findByRole("textbox", { name: "Title" }, { timeout: 5000 });
+    expect((title as HTMLInputElement).value).toMatch(/^Help with my trip on \w{3}, Jan 1[45] at /);
   });
 
   it("with no trips shows the empty state, not a total", async () => {

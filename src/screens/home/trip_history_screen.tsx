@@ -30,11 +30,10 @@ export const HISTORY_TEAL = "#007C91";
 const HEADER_HEIGHT = 120;
 const CARD_GAP = 12;
 
-/** Help with one trip: a mail to support titled with the trip's date. */
+/** Help with one trip: Help & Support, its ticket titled with the trip's date. */
 async function getHelp(context: BuildContext, trip: Trip): Promise<void> {
-  const subject = `Help with my trip on ${tripDate(trip)} at ${tripTime(trip)}`;
-  const opened = await context.env.platform.urlLauncher.launch(`mailto:${context.env.settings.supportEmail}?subject=${encodeURIComponent(subject)}`);
-  if (!opened) context.messenger.showSnackBar("Could not open your mail app");
+  const { helpSupportRoute } = await import("./help_support_screen");
+  void context.navigator.push(helpSupportRoute(`Help with my trip on ${tripDate(trip)} at ${tripTime(trip)}`));
 }
 
 async function shareTrip(context: BuildContext, trip: Trip): Promise<void> {

@@ -29,8 +29,8 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["**/platform/*/adapters/**", "**/platform/**/memory*", "**/platform/**/browser*", "**/platform/**/local*"], message: portMessage },
-            { group: ["firebase", "firebase/*", "@capacitor/*", "maplibre-gl"], message: portMessage },
+            { group: ["**/platform/*/adapters/**", "**/platform/**/memory*", "**/platform/**/browser*", "**/platform/**/local*", "**/platform/**/firebase*", "**/platform/**/capacitor*"], message: portMessage },
+            { group: ["firebase", "firebase/*", "@capacitor/*", "@capacitor-community/*", "@capacitor-firebase/*", "maplibre-gl"], message: portMessage },
           ],
         },
       ],

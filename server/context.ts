@@ -10,6 +10,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../src/core/clock";
 import type { DocumentStoreEngine } from "../src/platform/firestore/engine/index";
+import type { JsonValue } from "../src/platform/functions/types";
 
 /** Settings of the local services process; each has an environment variable (README "Settings"). */
 export interface ServerSettings {
@@ -165,6 +166,12 @@ export interface ServicesContext {
   readonly push: PushService;
   readonly outbox: Outbox;
   readonly auth: AuthAdmin;
+  /**
+   * Runs a trusted operation (src/platform/functions/operations) as the back end itself, for
+   * example "recordCheckoutStatus" when the payment side records a checkout's status. Fails
+   * with a `FunctionsError`.
+   */
+  runOperation(name: string, payload: Readonly<Record<string, unknown>>): Promise<JsonValue>;
   /** The services' own address once listening, e.g. "http://127.0.0.1:8787". */
   baseUrl(): string;
   /** Registers a clean-up that runs when the services stop (timers, sockets, files). */

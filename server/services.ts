@@ -17,6 +17,7 @@ import { loadSessionSecret } from "./auth/sessions";
 import { defaultServerSettings, type HttpRoute, type RouteModule, type ServerSettings, type ServicesContext } from "./context";
 import { openDatabase } from "./docstore/database";
 import { documentOperations } from "./docstore/operations";
+import { functionsHost } from "./functions/host";
 import { DocumentService } from "./docstore/service";
 import { AppSocketServer, field, OperationError } from "./http/app_socket";
 import { createRouter } from "./http/router";
@@ -100,6 +101,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     });
     const push = new PushHub({ db, engine: documents.engine, now, queueLimit: settings.pushQueueLimit, queueTtlMs: settings.pushQueueTtlMs });
     const files = new FileStore(db, settings.dataDir, now);
+    const functions = functionsHost({ engine: documents.engine, now, log });
 
     const ctx: ServicesContext = {
       settings,
@@ -110,6 +112,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       push,
       outbox,
       auth,
+      runOperation: functions.runOperation,
       baseUrl: () => baseUrl,
       onStop: (cleanup) => {
         stops.push(cleanup);
@@ -140,6 +143,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         },
         ...documentOperations(documents),
         ...push.operations(),
+        ...functions.socketOperations,
       },
     });
 

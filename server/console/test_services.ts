@@ -21,6 +21,7 @@ import {
   type ServerSettings,
   type ServicesContext,
 } from "../context";
+import { functionsHost } from "../functions/host";
 
 export interface SentPush {
   readonly to: PushTarget;
@@ -52,12 +53,14 @@ export function makeTestServices(settings: Partial<ServerSettings> = {}): TestSe
     entries.push(full);
     return full;
   };
+  const functions = functionsHost({ engine, now: () => clock.now(), log: (line) => logs.push(line) });
   const ctx: ServicesContext & { setBaseUrl(url: string): void } = {
     settings: { ...defaultServerSettings, consoleToken: "test-console-token", ...settings },
     engine,
     clock,
     now: () => clock.now(),
     dataDir: "",
+    runOperation: functions.runOperation,
     push: {
       send(to, message) {
         pushes.push({ to, message });

@@ -17,7 +17,7 @@ import { BrowserTextToSpeech } from "./tts/browser";
 import { BrowserUrlLauncher } from "./url_launcher/browser";
 
 /** The ports a phone's browser serves by itself; the back end's ports come from elsewhere. */
-export type DeviceServices = Omit<Platform, "kind" | "core" | "firestore" | "auth" | "storage" | "messaging" | "mapView">;
+export type DeviceServices = Omit<Platform, "kind" | "core" | "firestore" | "functions" | "auth" | "storage" | "messaging" | "mapView">;
 
 /** Where a browser has no geolocation, positions fail as with location switched off. */
 const noGeolocation: Pick<Geolocation, "getCurrentPosition" | "watchPosition" | "clearWatch"> = {

@@ -8,6 +8,8 @@ import { LocalAuth, type SessionTokenStore } from "./auth/local";
 import type { BackendCorePort } from "./firebase_core/types";
 import { createLocalDocumentStore } from "./firestore/local_store";
 import type { DocumentStore } from "./firestore/types";
+import { LocalFunctions } from "./functions/local";
+import type { FunctionsPort } from "./functions/types";
 import { LocalConnection, type SocketFactory } from "./local_connection";
 import { type DeviceTokenStore, LocalMessaging, type LocalMessagingOptions } from "./messaging/local";
 import { LocalFileStorage, type UploadTransport } from "./storage/local";
@@ -15,6 +17,7 @@ import { LocalFileStorage, type UploadTransport } from "./storage/local";
 export interface LocalBackend {
   readonly core: BackendCorePort;
   readonly firestore: DocumentStore;
+  readonly functions: FunctionsPort;
   readonly auth: LocalAuth;
   readonly storage: LocalFileStorage;
   readonly messaging: LocalMessaging;
@@ -74,6 +77,7 @@ export function createLocalBackend(settings: AppSettings, options: LocalBackendO
   return {
     core,
     firestore: createLocalDocumentStore(connection),
+    functions: new LocalFunctions(connection),
     auth,
     storage,
     messaging,

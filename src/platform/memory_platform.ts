@@ -7,6 +7,7 @@ import { MemoryConnectivity } from "./connectivity/memory";
 import type { ConnectivityResult } from "./connectivity/types";
 import { MemoryBackendCore } from "./firebase_core/memory";
 import { MemoryDocumentStore } from "./firestore/memory_store";
+import { MemoryFunctions } from "./functions/memory";
 import { MemoryHttp } from "./http/memory";
 import { MemoryImagePicker } from "./image_picker/memory";
 import { MemoryKeepAwake } from "./keep_awake/memory";
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   readonly clock: FakeClock;
   readonly core: MemoryBackendCore;
   readonly firestore: MemoryDocumentStore;
+  readonly functions: MemoryFunctions;
   readonly auth: MemoryAuth;
   readonly storage: MemoryStorage;
   readonly messaging: MemoryMessaging;
@@ -82,11 +84,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const auth = new MemoryAuth({ autoVerify: options.autoVerifyPhone });
   if (options.signedInAs !== undefined) auth.signInAs(options.signedInAs);
   const maps = new MemoryMaps();
+  const firestore = new MemoryDocumentStore({ now });
   return {
     kind: "memory",
     clock,
     core: new MemoryBackendCore(),
-    firestore: new MemoryDocumentStore({ now }),
+    firestore,
+    functions: new MemoryFunctions({ engine: firestore.engine, caller: () => auth.currentUser?.uid ?? null, now }),
     auth,
     storage: new MemoryStorage(undefined, options.downloadUrls),
     messaging: new MemoryMessaging(),

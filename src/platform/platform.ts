@@ -5,6 +5,7 @@ import type { AuthPort } from "./auth/types";
 import type { ConnectivityPort } from "./connectivity/types";
 import type { BackendCorePort } from "./firebase_core/types";
 import type { DocumentStore } from "./firestore/types";
+import type { FunctionsPort } from "./functions/types";
 import type { HttpPort } from "./http/types";
 import type { ImagePickerPort } from "./image_picker/types";
 import type { KeepAwakePort } from "./keep_awake/types";
@@ -29,6 +30,8 @@ export interface Platform {
   readonly kind: BackendKind;
   readonly core: BackendCorePort;
   readonly firestore: DocumentStore;
+  /** The back end's trusted operations: money and the ride moves a rule cannot check. */
+  readonly functions: FunctionsPort;
   readonly auth: AuthPort;
   readonly storage: StoragePort;
   readonly messaging: MessagingPort;

@@ -1,0 +1,74 @@
+import { describe, expect, it, onTestFinished } from "vitest";
+import { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import { LocalFunctions } from "../../src/platform/functions/local";
+import type { TrustedOperation } from "../../src/platform/functions/operations/operation";
+import { FunctionsError } from "../../src/platform/functions/types";
+import { appConnection, signUp, startTestServices, type TestServices } from "../http/testing";
+import { functionsHost } from "./host";
+
+/** Services for one test, stopped when it finishes. */
+async function services(): Promise<TestServices> {
+  const started = await startTestServices();
+  onTestFinished(() => started.dispose());
+  return started;
+}
+
+/** A connection for one test, signed in with the token when one is given. */
+async function connect(running: TestServices, token: string | null) {
+  const connection = appConnection(running);
+  onTestFinished(() => connection.dispose());
+  if (token !== null) await connection.setAuthToken(token);
+  return connection;
+}
+
+describe("trusted operations in the local services", () => {
+  const functionsOf = async (running: TestServices, token: string | null) => new LocalFunctions(await connect(running, token));
+
+  async function failure(promise: Promise<unknown>): Promise<string> {
+    const error = await promise.then(() => null, (e: unknown) => e);
+    if (!(error instanceof FunctionsError)) throw new Error(`expected a FunctionsError, got ${String(error)}`);
+    return error.code;
+  }
+
+  const move = { transactionId: "t1", amount: 30, externalId: "0001ABCD", phoneNumber: "+260971234567" };
+
+  it("runs an operation as the connection's signed-in driver, with privileged access", async () => {
+    const running = await services();
+    const { uid, token } = await signUp(running, "mwila@movira.test");
+    running.ctx.engine.commit([{ op: "set", path: `drivers/${uid}`, data: { wallet: 100, float: 0 } }]);
+    const functions = await functionsOf(running, token);
+
+    expect(await functions.call("moveWalletToFloat", move)).toEqual({ wallet: 70, float: 30 });
+    expect(running.ctx.engine.getDocument(`drivers/${uid}/float_transactions/t1`).data?.driverId).toBe(uid);
+  });
+
+  it("refuses an anonymous socket, an unknown name and a payload that is not a map, running nothing", async () => {
+    const running = await services();
+    const { uid, token } = await signUp(running, "mwila@movira.test");
+    running.ctx.engine.commit([{ op: "set", path: `drivers/${uid}`, data: { wallet: 100, float: 0 } }]);
+    const anonymous = await functionsOf(running, null);
+    const signedIn = await functionsOf(running, token);
+
+    expect(await failure(anonymous.call("moveWalletToFloat", move))).toBe("unauthenticated");
+    expect(await failure(signedIn.call("toString", move))).toBe("not-found");
+    const connection = await connect(running, token);
+    const raw = await connection.request("functions.call", { name: "moveWalletToFloat", payload: [1] }).then(() => "ran", (e: { code: string }) => e.code);
+    expect(raw).toBe("invalid-argument");
+    expect(running.ctx.engine.getDocument(`drivers/${uid}`).data).toMatchObject({ wallet: 100, float: 0 });
+  });
+
+  it("keeps the back end's own operations from the app, and an unexpected failure's details from the caller", async () => {
+    const logs: string[] = [];
+    const internalOnly: TrustedOperation = { callableByApp: false, run: async () => "ran" };
+    const broken: TrustedOperation = { callableByApp: true, run: async () => Promise.reject(new Error("secret detail")) };
+    const host = functionsHost({ engine: new DocumentStoreEngine({ now: () => 0 }), now: () => 0, log: (line) => logs.push(line), operations: { internalOnly, broken } });
+    const connection = { uid: () => "d1" } as Parameters<(typeof host.socketOperations)["functions.call"]>[1];
+    const call = (name: string) => Promise.resolve(host.socketOperations["functions.call"]?.({ name, payload: {} }, connection));
+
+    expect(await failure(call("internalOnly"))).toBe("not-found");
+    expect(await host.runOperation("internalOnly", {})).toBe("ran");
+    const error = await call("broken").catch((e: FunctionsError) => e);
+    expect(error).toMatchObject({ code: "internal", message: "The operation failed." });
+    expect(logs.join("\n")).toContain("secret detail");
+  });
+});

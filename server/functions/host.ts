@@ -1,0 +1,47 @@
+/**
+ * The local services host the trusted operations. The app calls them over its socket:
+ *   functions.call {name, payload} → the operation's answer, or {code, message}
+ * as the connection's signed-in user; an anonymous connection is refused before anything
+ * runs. The services' own modules (the payment stand-in, the console) run them through
+ * `ServicesContext.runOperation`, with no caller. Either way the handler gets the engine's
+ * privileged access.
+ */
+import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import { trustedOperations } from "../../src/platform/functions/operations/index";
+import type { TrustedOperation } from "../../src/platform/functions/operations/operation";
+import { runHostedOperation } from "../../src/platform/functions/operations/run";
+import { engineOperationStore } from "../../src/platform/functions/operations/store";
+import type { JsonValue } from "../../src/platform/functions/types";
+import { field, type OperationHandler, OperationError } from "../http/app_socket";
+
+export interface FunctionsHost {
+  /** The socket operations of the app connection. */
+  readonly socketOperations: Record<string, OperationHandler>;
+  /** Runs an operation for the services themselves (the payment side's, the console's). */
+  runOperation(name: string, payload: Readonly<Record<string, unknown>>): Promise<JsonValue>;
+}
+
+export interface FunctionsHostOptions {
+  readonly engine: DocumentStoreEngine;
+  readonly now: () => number;
+  readonly log: (message: string) => void;
+  readonly operations?: Readonly<Record<string, TrustedOperation>>;
+}
+
+export function functionsHost(options: FunctionsHostOptions): FunctionsHost {
+  const store = engineOperationStore(options.engine, options.now);
+  const operations = options.operations ?? trustedOperations;
+  const report = (name: string) => (error: unknown) =>
+    options.log(`Operation ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  return {
+    socketOperations: {
+      "functions.call": async (message, connection) => {
+        const name = field.text(message, "name");
+        const caller = connection.uid();
+        if (caller === null) throw new OperationError("unauthenticated", "Sign in to do this.");
+        return runHostedOperation(operations, { name, payload: message.payload, caller, fromApp: true, store }, report(name));
+      },
+    },
+    runOperation: (name, payload) => runHostedOperation(operations, { name, payload, caller: null, fromApp: false, store }, report(name)),
+  };
+}

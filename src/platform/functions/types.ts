@@ -1,0 +1,61 @@
+/**
+ * Trusted operations: what the phone may not decide by itself (money, ride transitions a rule
+ * cannot check) is asked of the back end by name. The back end runs the operation with its
+ * own privileged access, after checking the signed-in caller.
+ */
+
+/** The codes an operation fails with, as the hosted service names them. */
+export type FunctionsErrorCode =
+  | "invalid-argument"
+  | "failed-precondition"
+  | "permission-denied"
+  | "unauthenticated"
+  | "not-found"
+  | "already-exists"
+  | "aborted"
+  | "resource-exhausted"
+  | "unavailable"
+  | "deadline-exceeded"
+  | "internal";
+
+const CODES: ReadonlySet<string> = new Set<FunctionsErrorCode>([
+  "invalid-argument",
+  "failed-precondition",
+  "permission-denied",
+  "unauthenticated",
+  "not-found",
+  "already-exists",
+  "aborted",
+  "resource-exhausted",
+  "unavailable",
+  "deadline-exceeded",
+  "internal",
+]);
+
+/** A code as sent by a host; unknown codes read as `internal`. */
+export function functionsErrorCode(code: unknown): FunctionsErrorCode {
+  return typeof code === "string" && CODES.has(code) ? (code as FunctionsErrorCode) : "internal";
+}
+
+export class FunctionsError extends Error {
+  constructor(
+    readonly code: FunctionsErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FunctionsError";
+  }
+}
+
+/** A payload or an answer: plain JSON (numbers, text, true/false, null, lists and maps of them). */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export interface FunctionsPort {
+  /**
+   * Runs the named operation as the signed-in user. Resolves to its answer; rejects with a
+   * `FunctionsError` (`not-found` for a name the back end does not offer the app,
+   * `unavailable` when the back end could not be reached).
+   */
+  call(name: string, payload: JsonObject): Promise<JsonValue>;
+}

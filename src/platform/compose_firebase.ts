@@ -1,6 +1,6 @@
 /**
  * The `firebase` back end (production): Authentication, Firestore, Storage, Cloud Messaging,
- * App Check and callable functions. This module holds no SDK code: each service's module is
+ * App Check and the trusted operations as callable functions. This module holds no SDK code: each service's module is
  * fetched the first time an adapter needs it (see `FirebaseSdk`), so the first route stays small.
  */
 import type { AppSettings } from "../settings";
@@ -8,6 +8,7 @@ import { FirebaseAuthAdapter, type PhoneCodeSender } from "./auth/firebase";
 import { composeDevice } from "./compose_device";
 import { FirebaseSdk, firebaseCore } from "./firebase_core/firebase";
 import { FirebaseDocumentStore } from "./firestore/firebase_store";
+import { FirebaseFunctions } from "./functions/firebase";
 import { createMapLibreView } from "./map/maplibre_view";
 import { FirebaseWebMessaging } from "./messaging/firebase";
 import type { MessagingPort } from "./messaging/types";
@@ -43,6 +44,7 @@ export async function composeFirebase(settings: AppSettings): Promise<Platform> 
     kind: "firebase",
     core: firebaseCore(sdk, () => auth.restore()),
     firestore,
+    functions: new FirebaseFunctions(() => sdk.functions()),
     auth,
     storage,
     messaging: push,

@@ -7,7 +7,7 @@ const portMessage =
   "Reach platform services through the Platform object (src/platform/platform.ts) and time through the Clock in src/core/clock.ts.";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**"] },
+  { ignores: ["dist/**", "android/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

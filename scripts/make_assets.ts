@@ -195,28 +195,34 @@ function carTopDown(): Canvas {
   return c;
 }
 
-function logo(): Canvas {
-  const c = new Canvas(512, 512);
-  c.fill(circle(256, 256, 250), TEAL);
-  c.fill(circle(256, 256, 214), NAVY);
-  c.fill(
-    polygon([
-      [136, 370],
-      [136, 150],
-      [186, 150],
-      [256, 262],
-      [326, 150],
-      [376, 150],
-      [376, 370],
-      [330, 370],
-      [330, 232],
-      [256, 344],
-      [182, 232],
-      [182, 370],
-    ]),
-    WHITE,
-  );
-  c.fill(circle(256, 110, 22), AMBER);
+/**
+ * The logo on a canvas of `size`; `maskable` fills the whole square with teal and keeps the mark
+ * inside the middle 80 %, the safe zone a launcher's mask never cuts.
+ */
+function logo(size = 512, maskable = false): Canvas {
+  const c = new Canvas(size, size);
+  const k = (size / 512) * (maskable ? 0.8 : 1);
+  const o = maskable ? size * 0.1 : 0;
+  const at = (n: number) => o + n * k;
+  if (maskable) c.fill(roundRect(0, 0, size, size, 0), TEAL);
+  c.fill(circle(at(256), at(256), 250 * k), TEAL);
+  c.fill(circle(at(256), at(256), 214 * k), NAVY);
+  const mark: [number, number][] = [
+    [136, 370],
+    [136, 150],
+    [186, 150],
+    [256, 262],
+    [326, 150],
+    [376, 150],
+    [376, 370],
+    [330, 370],
+    [330, 232],
+    [256, 344],
+    [182, 232],
+    [182, 370],
+  ];
+  c.fill(polygon(mark.map(([x, y]) => [at(x), at(y)])), WHITE);
+  c.fill(circle(at(256), at(110), 22 * k), AMBER);
   return c;
 }
 
@@ -319,6 +325,17 @@ save("navigation_arrow.png", navigationArrow());
 save("car2.png", carTopDown());
 save("logo_movira.png", logo());
 save("user_placeholder.png", userPlaceholder());
+// The installed app's icons (the web manifest's and the Android launcher's).
+const ICONS = join(OUT, "..", "..", "icons");
+mkdirSync(ICONS, { recursive: true });
+for (const [name, canvas] of [
+  ["icon-192.png", logo(192)],
+  ["icon-512.png", logo(512)],
+  ["icon-maskable-512.png", logo(512, true)],
+] as const) {
+  writeFileSync(join(ICONS, name), encodePng(canvas.width, canvas.height, canvas.toBytes()));
+  console.log(`wrote icons/${name}`);
+}
 writeFileSync(join(OUT, "loading.gif"), loadingGif());
 console.log("wrote loading.gif");
 writeFileSync(join(OUT, "loading.json"), `${JSON.stringify(loadingLottie())}\n`);

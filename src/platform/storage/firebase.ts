@@ -4,7 +4,7 @@
  */
 import type * as StorageSdk from "firebase/storage";
 import type { FirebaseStorage } from "firebase/storage";
-import { StorageError } from "./local";
+import { StorageError } from "./storage_error";
 import type { StoragePort, UploadTask } from "./types";
 import { uploadTask } from "./upload_task";
 

@@ -2,8 +2,11 @@
  * The `local` file storage adapter: uploads to the local services (`/storage/v0/...`) with
  * progress, as the signed-in user, and asks them for download addresses.
  */
+import { StorageError } from "./storage_error";
 import type { StoragePort, UploadTask } from "./types";
 import { uploadTask } from "./upload_task";
+
+export { StorageError };
 
 export interface UploadRequest {
   readonly url: string;
@@ -53,17 +56,6 @@ export function fetchTransport(fetchFn: typeof fetch = (input, init) => globalTh
     const response = await fetchFn(request.url, init);
     return { status: response.status, body: await response.text() };
   };
-}
-
-/** A failure of the file store, with a code in the hosted service's style (`storage/unauthorized`, ...). */
-export class StorageError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "StorageError";
-  }
 }
 
 const CODES: Readonly<Record<number, string>> = {

@@ -19,7 +19,7 @@ export const OPENED_PARAM = "pushOpened";
 
 /** The browser facilities the adapter uses, given so tests can stand in for them. */
 export interface WebPushHost {
-  readonly serviceWorker: Pick<ServiceWorkerContainer, "ready" | "addEventListener" | "removeEventListener"> | undefined;
+  readonly serviceWorker: Pick<ServiceWorkerContainer, "ready" | "getRegistration" | "addEventListener" | "removeEventListener"> | undefined;
   readonly location: Pick<Location, "href">;
   readonly history: Pick<History, "replaceState" | "state">;
 }
@@ -30,6 +30,7 @@ export class FirebaseWebMessaging extends PushListeners implements MessagingPort
   readonly #stopWorker: Unsubscribe;
   #token: string | null = null;
   #initial: RemoteMessage | null;
+  #awaitWorker: Promise<void> | null = null;
 
   constructor(sdk: FirebaseSdk, host: WebPushHost) {
     super();
@@ -47,14 +48,33 @@ export class FirebaseWebMessaging extends PushListeners implements MessagingPort
     this.#stopWorker = () => host.serviceWorker?.removeEventListener("message", onWorkerMessage);
   }
 
+  /**
+   * The token of the app's service worker. Before the worker is active (the first start, while it
+   * installs) the answer is null and the token follows as a refreshed one, so start-up never
+   * waits for the worker's download.
+   */
   async getToken(): Promise<string | null> {
     const worker = this.#host.serviceWorker;
     if (!worker) return null;
+    const registration = await worker.getRegistration();
+    if (!registration?.active) {
+      this.#awaitWorker ??= worker.ready
+        .then(async (ready) => {
+          const token = await this.#fetchToken(ready);
+          if (token !== null) this.tokenRefreshed(token);
+        })
+        .catch((error: unknown) => debugPrint(`The push token could not be fetched: ${errorText(error)}`));
+      return null;
+    }
+    return this.#fetchToken(registration);
+  }
+
+  async #fetchToken(registration: ServiceWorkerRegistration): Promise<string | null> {
     const messaging = await this.#sdk.messaging();
     if (!messaging) return null;
     const { getToken } = await import("firebase/messaging");
     const vapidKey = this.#sdk.settings.firebaseVapidKey;
-    const token = await getToken(messaging, { serviceWorkerRegistration: await worker.ready, ...(vapidKey ? { vapidKey } : {}) });
+    const token = await getToken(messaging, { serviceWorkerRegistration: registration, ...(vapidKey ? { vapidKey } : {}) });
     const previous = this.#token;
     this.#token = token;
     // The SDK renews the subscription by itself; a new token seen here goes to the driver document.

@@ -36,6 +36,10 @@ export class PushListeners {
 
   /** Tells the token listeners when `next` replaces a token seen before. */
   protected tokenSeen(previous: string | null, next: string): void {
-    if (previous !== null && previous !== next) for (const listener of [...this.#tokens]) listener(next);
+    if (previous !== null && previous !== next) this.tokenRefreshed(next);
+  }
+
+  protected tokenRefreshed(token: string): void {
+    for (const listener of [...this.#tokens]) listener(token);
   }
 }

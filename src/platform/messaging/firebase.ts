@@ -30,7 +30,7 @@ export class FirebaseWebMessaging extends PushListeners implements MessagingPort
   readonly #stopWorker: Unsubscribe;
   #token: string | null = null;
   #initial: RemoteMessage | null;
-  #awaitWorker: Promise<void> | null = null;
+  #waitingForWorker = false;
 
   constructor(sdk: FirebaseSdk, host: WebPushHost) {
     super();
@@ -58,7 +58,9 @@ export class FirebaseWebMessaging extends PushListeners implements MessagingPort
     if (!worker) return null;
     const registration = await worker.getRegistration();
     if (!registration?.active) {
-      this.#awaitWorker ??= worker.ready
+      if (this.#waitingForWorker) return null;
+      this.#waitingForWorker = true;
+      void worker.ready
         .then(async (ready) => {
           const token = await this.#fetchToken(ready);
           if (token !== null) this.tokenRefreshed(token);

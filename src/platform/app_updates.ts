@@ -5,6 +5,7 @@
 import { registerSW } from "virtual:pwa-register";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { Unsubscribe } from "./firestore/types";
+import { isNativeApp } from "./native";
 
 export interface AppUpdates {
   /** Called once a new version is downloaded and waiting. */
@@ -13,7 +14,11 @@ export interface AppUpdates {
   update(): Promise<void>;
 }
 
+/** The Android app carries its version in its package: no worker, nothing to update here. */
+const NO_UPDATES: AppUpdates = { onUpdateReady: () => () => undefined, update: async () => undefined };
+
 export function registerAppUpdates(): AppUpdates {
+  if (isNativeApp()) return NO_UPDATES;
   const listeners = new Set<() => void>();
   let ready = false;
   const updateSW = registerSW({

@@ -101,7 +101,7 @@ export class FirebaseSdk {
       // The persistent cache lets an offline reload show the driver's data, and keeps queued
       // writes until the network returns; several tabs of the app share it.
       const localCache = this.#persistentCache ? sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }) : sdk.memoryLocalCache();
-      const db = sdk.initializeFirestore(app, { localCache, ignoreUndefinedProperties: false });
+      const db = sdk.initializeFirestore(app, { localCache });
       if (this.settings.firestoreEmulator !== "") {
         const { host, port } = emulatorAddress(this.settings.firestoreEmulator, "VITE_FIRESTORE_EMULATOR");
         sdk.connectFirestoreEmulator(db, host, port, this.#emulatorOwner ? { mockUserToken: "owner" } : {});

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { loadEnv, type Plugin } from "vite";
@@ -56,7 +56,9 @@ export default defineConfig(({ mode }) => {
           // The shell, the first route and the screens are kept ahead; the map is kept once it was drawn.
           manifestTransforms: [
             (entries) => {
-              const viteManifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+              // Builds of other pages (the benchmarks') have no manifest: they keep no scripts.
+              const manifestFile = join(outDir, ".vite", "manifest.json");
+              const viteManifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, "utf8")) as Manifest) : {};
               const code = new Set(offlineFiles(viteManifest, settings));
               const manifest = entries.filter((entry) => code.has(entry.url) || SHELL_FILES.some((pattern) => pattern.test(entry.url)));
               return { manifest, warnings: [] };

@@ -196,15 +196,16 @@ function carTopDown(): Canvas {
 }
 
 /**
- * The logo on a canvas of `size`; `maskable` fills the whole square with teal and keeps the mark
- * inside the middle 80 %, the safe zone a launcher's mask never cuts.
+ * The logo on a canvas of `size`, drawn at `scale` of it in the middle; `background` fills the
+ * whole square first (a maskable icon keeps the mark inside the middle 80 %, which a launcher's
+ * mask never cuts; an adaptive icon's foreground inside the middle 61 %).
  */
-function logo(size = 512, maskable = false): Canvas {
+function logo(size = 512, scale = 1, background?: string): Canvas {
   const c = new Canvas(size, size);
-  const k = (size / 512) * (maskable ? 0.8 : 1);
-  const o = maskable ? size * 0.1 : 0;
+  const k = (size / 512) * scale;
+  const o = (size * (1 - scale)) / 2;
   const at = (n: number) => o + n * k;
-  if (maskable) c.fill(roundRect(0, 0, size, size, 0), TEAL);
+  if (background) c.fill(roundRect(0, 0, size, size, 0), background);
   c.fill(circle(at(256), at(256), 250 * k), TEAL);
   c.fill(circle(at(256), at(256), 214 * k), NAVY);
   const mark: [number, number][] = [
@@ -331,10 +332,31 @@ mkdirSync(ICONS, { recursive: true });
 for (const [name, canvas] of [
   ["icon-192.png", logo(192)],
   ["icon-512.png", logo(512)],
-  ["icon-maskable-512.png", logo(512, true)],
+  ["icon-maskable-512.png", logo(512, 0.8, TEAL)],
 ] as const) {
   writeFileSync(join(ICONS, name), encodePng(canvas.width, canvas.height, canvas.toBytes()));
   console.log(`wrote icons/${name}`);
+}
+
+// The Android launcher's icons, per screen density: the round logo, and the adaptive icon's
+// foreground (its background is the teal of android/app/src/main/res/values/ic_launcher_background.xml).
+const ANDROID_RES = join(OUT, "..", "..", "..", "android", "app", "src", "main", "res");
+for (const [density, icon, foreground] of [
+  ["mdpi", 48, 108],
+  ["hdpi", 72, 162],
+  ["xhdpi", 96, 216],
+  ["xxhdpi", 144, 324],
+  ["xxxhdpi", 192, 432],
+] as const) {
+  const folder = join(ANDROID_RES, `mipmap-${density}`);
+  for (const [name, canvas] of [
+    ["ic_launcher.png", logo(icon)],
+    ["ic_launcher_round.png", logo(icon)],
+    ["ic_launcher_foreground.png", logo(foreground, 0.61)],
+  ] as const) {
+    writeFileSync(join(folder, name), encodePng(canvas.width, canvas.height, canvas.toBytes()));
+  }
+  console.log(`wrote the Android launcher icons of ${density}`);
 }
 writeFileSync(join(OUT, "loading.gif"), loadingGif());
 console.log("wrote loading.gif");

@@ -117,6 +117,17 @@ export const DEFAULT_SETTINGS: AppSettings = {
 /** Credentials are never taken from an address: it is kept in the history and shared with links. */
 const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential"]);
 
+/**
+ * Emulator addresses receive the driver's password and documents: from an address (a link anyone
+ * can send) only an emulator on this device is taken.
+ */
+const LOOPBACK_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["firebaseAuthEmulator", "firestoreEmulator", "storageEmulator", "functionsEmulator"]);
+
+function isLoopbackAddress(value: string): boolean {
+  const host = /^(?:https?:\/\/)?(\[[^\]]+\]|[^:/]+)/.exec(value)?.[1] ?? "";
+  return host === "localhost" || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 const BACKENDS: readonly BackendKind[] = ["memory", "local", "firebase"];
 const LOCATIONS: readonly AppSettings["location"][] = ["device", "simulated"];
 
@@ -140,7 +151,9 @@ export function readSettings(source: SettingsSource = import.meta.env, query = g
     const params = new URLSearchParams(query);
     for (const key of Object.keys(ENV_NAMES) as (keyof AppSettings)[]) {
       const value = params.get(key);
-      if (value !== null && !NOT_FROM_QUERY.has(key)) values[key] = value;
+      if (value === null || NOT_FROM_QUERY.has(key)) continue;
+      if (LOOPBACK_FROM_QUERY.has(key) && !isLoopbackAddress(value)) continue;
+      values[key] = value;
     }
   }
   return {

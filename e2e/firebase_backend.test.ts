@@ -10,7 +10,8 @@ import { ensureFirebaseEmulatorBuild, FIREBASE_EMULATOR_DIST } from "./harness/f
 import { eventually } from "./harness/poll";
 
 /**
- * A build with the firebase back end, against the Firebase tools' Authentication emulator. No
+ * A build with the firebase back end, against the Firebase tools' Authentication emulator (e-mail
+ * and phone sign-in, the web's invisible reCAPTCHA included). No
  * Firestore emulator runs on this machine: a listener on 127.0.0.1 in its place records what the
  * SDK asks of it, which shows the app reading the signed-in driver's record.
  */
@@ -71,5 +72,30 @@ describe("the firebase back end in Chromium", () => {
     });
     expect(read).toContain("demo-movira");
     expect(pageErrors).toEqual([]);
+  });
+
+  it("signs in by phone code past the invisible reCAPTCHA, and reads that driver's record", async () => {
+    const context = await phoneContext(browser);
+    const phonePage = await context.newPage();
+    phonePage.on("pageerror", (error) => pageErrors.push(error.message));
+    const { port } = documents.address() as AddressInfo;
+    const query = new URLSearchParams({ firebaseAuthEmulator: emulator.url, firestoreEmulator: `127.0.0.1:${port}` });
+    await phonePage.goto(`${app.url}/?${query.toString()}`);
+    await passOnboarding(phonePage);
+    const national = `97${String(Date.now()).slice(-7)}`;
+    const phoneNumber = `+260${national}`;
+    await phonePage.getByLabel("Phone Number").fill(national);
+    await phonePage.getByRole("button", { name: "Send Code" }).click();
+    const code = await eventually(async () => (await emulator.verificationCodes()).find((entry) => entry.phoneNumber === phoneNumber)?.code, {
+      timeoutMs: 20_000,
+      what: "the emulator's code for the number",
+    });
+    await phonePage.getByLabel("Digit 1").waitFor();
+    for (const [i, digit] of [...code].entries()) await phonePage.getByLabel(`Digit ${i + 1}`).fill(digit);
+    await phonePage.getByRole("button", { name: "Verify Code" }).click();
+    const uid = await eventually(() => emulator.uidOfPhone(phoneNumber), { timeoutMs: 20_000, what: `an account for ${phoneNumber}` });
+    await eventually(() => asked.some((request) => request.includes(`/documents/drivers/${uid}`)), { timeoutMs: 20_000, what: `a read of drivers/${uid}` });
+    expect(pageErrors).toEqual([]);
+    await context.close();
   });
 });

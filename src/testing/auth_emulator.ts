@@ -17,6 +17,8 @@ export interface AuthEmulator {
   readonly url: string;
   /** The phone codes the emulator "sent", newest last. */
   verificationCodes(): Promise<{ phoneNumber: string; code: string }[]>;
+  /** The user id of the account with this phone number, if there is one. */
+  uidOfPhone(phoneNumber: string): Promise<string | undefined>;
   stop(): Promise<void>;
 }
 
@@ -72,6 +74,16 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     async verificationCodes() {
       const response = await fetch(`${url}/emulator/v1/projects/${EMULATOR_PROJECT}/verificationCodes`);
       return ((await response.json()) as { verificationCodes: { phoneNumber: string; code: string }[] }).verificationCodes;
+    },
+    async uidOfPhone(phoneNumber) {
+      // The emulator lets its owner list every account.
+      const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT}/accounts:query`, {
+        method: "POST",
+        headers: { authorization: "Bearer owner", "content-type": "application/json" },
+        body: "{}",
+      });
+      const { userInfo = [] } = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
+      return userInfo.find((user) => user.phoneNumber === phoneNumber)?.localId;
     },
     async stop() {
       await stopGroup(child);

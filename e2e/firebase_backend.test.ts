@@ -11,9 +11,9 @@ import { eventually } from "./harness/poll";
 
 /**
  * A build with the firebase back end, against the Firebase tools' Authentication emulator (e-mail
- * and phone sign-in, the web's invisible reCAPTCHA included). No
- * Firestore emulator runs on this machine: a listener on 127.0.0.1 in its place records what the
- * SDK asks of it, which shows the app reading the signed-in driver's record.
+ * and phone sign-in, the web's invisible reCAPTCHA included). No Firestore emulator runs on this
+ * machine: a listener on 127.0.0.1 in its place records what the SDK asks of it, which shows the
+ * app reading the signed-in driver's record.
  */
 describe("the firebase back end in Chromium", () => {
   let emulator: AuthEmulator;

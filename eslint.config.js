@@ -7,7 +7,7 @@ const portMessage =
   "Reach platform services through the Platform object (src/platform/platform.ts) and time through the Clock in src/core/clock.ts.";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**", "functions/node_modules/**", "functions/lib/**"] },
+  { ignores: ["dist/**", "android/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**", "functions/node_modules/**", "functions/lib/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -29,8 +29,8 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["**/platform/*/adapters/**", "**/platform/**/memory*", "**/platform/**/browser*", "**/platform/**/local*"], message: portMessage },
-            { group: ["firebase", "firebase/*", "@capacitor/*", "maplibre-gl"], message: portMessage },
+            { group: ["**/platform/*/adapters/**", "**/platform/**/memory*", "**/platform/**/browser*", "**/platform/**/local*", "**/platform/**/firebase*", "**/platform/**/capacitor*"], message: portMessage },
+            { group: ["firebase", "firebase/*", "@capacitor/*", "@capacitor-community/*", "@capacitor-firebase/*", "maplibre-gl"], message: portMessage },
           ],
         },
       ],

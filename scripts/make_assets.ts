@@ -195,28 +195,35 @@ function carTopDown(): Canvas {
   return c;
 }
 
-function logo(): Canvas {
-  const c = new Canvas(512, 512);
-  c.fill(circle(256, 256, 250), TEAL);
-  c.fill(circle(256, 256, 214), NAVY);
-  c.fill(
-    polygon([
-      [136, 370],
-      [136, 150],
-      [186, 150],
-      [256, 262],
-      [326, 150],
-      [376, 150],
-      [376, 370],
-      [330, 370],
-      [330, 232],
-      [256, 344],
-      [182, 232],
-      [182, 370],
-    ]),
-    WHITE,
-  );
-  c.fill(circle(256, 110, 22), AMBER);
+/**
+ * The logo on a canvas of `size`, drawn at `scale` of it in the middle; `background` fills the
+ * whole square first (a maskable icon keeps the mark inside the middle 80 %, which a launcher's
+ * mask never cuts; an adaptive icon's foreground inside the middle 61 %).
+ */
+function logo(size = 512, scale = 1, background?: string): Canvas {
+  const c = new Canvas(size, size);
+  const k = (size / 512) * scale;
+  const o = (size * (1 - scale)) / 2;
+  const at = (n: number) => o + n * k;
+  if (background) c.fill(roundRect(0, 0, size, size, 0), background);
+  c.fill(circle(at(256), at(256), 250 * k), TEAL);
+  c.fill(circle(at(256), at(256), 214 * k), NAVY);
+  const mark: [number, number][] = [
+    [136, 370],
+    [136, 150],
+    [186, 150],
+    [256, 262],
+    [326, 150],
+    [376, 150],
+    [376, 370],
+    [330, 370],
+    [330, 232],
+    [256, 344],
+    [182, 232],
+    [182, 370],
+  ];
+  c.fill(polygon(mark.map(([x, y]) => [at(x), at(y)])), WHITE);
+  c.fill(circle(at(256), at(110), 22 * k), AMBER);
   return c;
 }
 
@@ -319,6 +326,38 @@ save("navigation_arrow.png", navigationArrow());
 save("car2.png", carTopDown());
 save("logo_movira.png", logo());
 save("user_placeholder.png", userPlaceholder());
+// The installed app's icons (the web manifest's and the Android launcher's).
+const ICONS = join(OUT, "..", "..", "icons");
+mkdirSync(ICONS, { recursive: true });
+for (const [name, canvas] of [
+  ["icon-192.png", logo(192)],
+  ["icon-512.png", logo(512)],
+  ["icon-maskable-512.png", logo(512, 0.8, TEAL)],
+] as const) {
+  writeFileSync(join(ICONS, name), encodePng(canvas.width, canvas.height, canvas.toBytes()));
+  console.log(`wrote icons/${name}`);
+}
+
+// The Android launcher's icons, per screen density: the round logo, and the adaptive icon's
+// foreground (its background is the teal of android/app/src/main/res/values/ic_launcher_background.xml).
+const ANDROID_RES = join(OUT, "..", "..", "..", "android", "app", "src", "main", "res");
+for (const [density, icon, foreground] of [
+  ["mdpi", 48, 108],
+  ["hdpi", 72, 162],
+  ["xhdpi", 96, 216],
+  ["xxhdpi", 144, 324],
+  ["xxxhdpi", 192, 432],
+] as const) {
+  const folder = join(ANDROID_RES, `mipmap-${density}`);
+  for (const [name, canvas] of [
+    ["ic_launcher.png", logo(icon)],
+    ["ic_launcher_round.png", logo(icon)],
+    ["ic_launcher_foreground.png", logo(foreground, 0.61)],
+  ] as const) {
+    writeFileSync(join(folder, name), encodePng(canvas.width, canvas.height, canvas.toBytes()));
+  }
+  console.log(`wrote the Android launcher icons of ${density}`);
+}
 writeFileSync(join(OUT, "loading.gif"), loadingGif());
 console.log("wrote loading.gif");
 writeFileSync(join(OUT, "loading.json"), `${JSON.stringify(loadingLottie())}\n`);

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppEnv } from "./core/app_env";
 import { systemClock } from "./core/clock";
@@ -8,6 +9,13 @@ import { composePlatform } from "./platform/compose";
 import { holderTypes } from "./provider/holders";
 import { readSettings } from "./settings";
 import { startUp } from "./start_up";
+
+// The service worker and its update prompt come after the first screen, never before it.
+const UpdatePrompt = lazy(async () => {
+  const [{ registerAppUpdates }, { UpdatePrompt: Prompt }] = await Promise.all([import("./platform/app_updates"), import("./update_prompt")]);
+  const updates = registerAppUpdates();
+  return { default: () => <Prompt updates={updates} /> };
+});
 
 /** A start that could not even compose its services: say why on the page. */
 function showFatal(container: HTMLElement, error: unknown): void {
@@ -29,7 +37,14 @@ async function main(): Promise<void> {
   }
   const registry = new HolderRegistry(env, holderTypes);
   const translations = await startUp(env, registry);
-  createRoot(container).render(<MyApp env={env} registry={registry} translations={translations} />);
+  createRoot(container).render(
+    <>
+      <MyApp env={env} registry={registry} translations={translations} />
+      <Suspense fallback={null}>
+        <UpdatePrompt />
+      </Suspense>
+    </>,
+  );
 }
 
 void main();

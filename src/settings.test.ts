@@ -27,6 +27,17 @@ describe("readSettings", () => {
   });
 
   it.each([
+    ["http://127.0.0.1:9099", "127.0.0.1:8080", "http://127.0.0.1:9099", "127.0.0.1:8080"],
+    ["http://localhost:9099", "[::1]:8080", "http://localhost:9099", "[::1]:8080"],
+    ["https://emulator.example.com", "10.0.0.5:8080", "", ""],
+    ["http://127.0.0.1.evil.example:9099", "127.0.0.1@evil.example:8080", "", ""],
+  ])("takes emulator addresses from the page address only on this device: %s, %s", (auth, firestore, wantedAuth, wantedFirestore) => {
+    const settings = readSettings({ VITE_URL_SETTINGS: "true" }, `?${new URLSearchParams({ firebaseAuthEmulator: auth, firestoreEmulator: firestore }).toString()}`);
+    expect(settings.firebaseAuthEmulator).toBe(wantedAuth);
+    expect(settings.firestoreEmulator).toBe(wantedFirestore);
+  });
+
+  it.each([
     [{ VITE_BACKEND: "cloud" }, "", /Unknown backend "cloud"/],
     [{ DEV: true }, "?location=gps", /Unknown location source "gps"/],
   ])("refuses an unknown value", (source, query, message) => {

@@ -16,7 +16,39 @@ export interface AppSettings {
   readonly supportEmail: string;
   readonly whatsappNumber: string;
   readonly mapStyleUrl: string;
+  /** The Firebase web app's configuration (the console's "SDK setup and configuration"). */
+  readonly firebaseApiKey: string;
+  readonly firebaseAuthDomain: string;
+  readonly firebaseProjectId: string;
+  readonly firebaseStorageBucket: string;
+  readonly firebaseMessagingSenderId: string;
+  readonly firebaseAppId: string;
+  /** Public key of web push (Cloud Messaging's "Web Push certificates"). */
+  readonly firebaseVapidKey: string;
+  /** reCAPTCHA Enterprise site key of App Check on the web; empty leaves App Check off. */
+  readonly appCheckSiteKey: string;
+  /** Addresses of the Firebase emulators ("" = the hosted service): auth as a URL, the others as host:port. */
+  readonly firebaseAuthEmulator: string;
+  readonly firestoreEmulator: string;
+  readonly storageEmulator: string;
+  readonly functionsEmulator: string;
 }
+
+/** A build without a Firebase project: the firebase back end refuses to start with it. */
+const NO_FIREBASE = {
+  firebaseApiKey: "",
+  firebaseAuthDomain: "",
+  firebaseProjectId: "",
+  firebaseStorageBucket: "",
+  firebaseMessagingSenderId: "",
+  firebaseAppId: "",
+  firebaseVapidKey: "",
+  appCheckSiteKey: "",
+  firebaseAuthEmulator: "",
+  firestoreEmulator: "",
+  storageEmulator: "",
+  functionsEmulator: "",
+} as const satisfies Partial<AppSettings>;
 
 /** Settings for tests and the memory platform: nothing reaches a network. */
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
@@ -32,6 +64,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     supportEmail: "support@movira.local",
     whatsappNumber: "260970000000",
     mapStyleUrl: "http://127.0.0.1:0/map/style.json",
+    ...NO_FIREBASE,
     ...overrides,
   };
 }
@@ -51,6 +84,18 @@ const ENV_NAMES: Readonly<Record<keyof AppSettings, string>> = {
   supportEmail: "VITE_SUPPORT_EMAIL",
   whatsappNumber: "VITE_WHATSAPP_NUMBER",
   mapStyleUrl: "VITE_MAP_STYLE_URL",
+  firebaseApiKey: "VITE_FIREBASE_API_KEY",
+  firebaseAuthDomain: "VITE_FIREBASE_AUTH_DOMAIN",
+  firebaseProjectId: "VITE_FIREBASE_PROJECT_ID",
+  firebaseStorageBucket: "VITE_FIREBASE_STORAGE_BUCKET",
+  firebaseMessagingSenderId: "VITE_FIREBASE_MESSAGING_SENDER_ID",
+  firebaseAppId: "VITE_FIREBASE_APP_ID",
+  firebaseVapidKey: "VITE_FIREBASE_VAPID_KEY",
+  appCheckSiteKey: "VITE_APP_CHECK_SITE_KEY",
+  firebaseAuthEmulator: "VITE_FIREBASE_AUTH_EMULATOR",
+  firestoreEmulator: "VITE_FIRESTORE_EMULATOR",
+  storageEmulator: "VITE_STORAGE_EMULATOR",
+  functionsEmulator: "VITE_FUNCTIONS_EMULATOR",
 };
 
 /** What a build gets for a setting it was not given. */
@@ -66,10 +111,22 @@ export const DEFAULT_SETTINGS: AppSettings = {
   supportEmail: "",
   whatsappNumber: "",
   mapStyleUrl: "",
+  ...NO_FIREBASE,
 };
 
 /** Credentials are never taken from an address: it is kept in the history and shared with links. */
 const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential"]);
+
+/**
+ * Emulator addresses receive the driver's password and documents: from an address (a link anyone
+ * can send) only an emulator on this device is taken.
+ */
+const LOOPBACK_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["firebaseAuthEmulator", "firestoreEmulator", "storageEmulator", "functionsEmulator"]);
+
+function isLoopbackAddress(value: string): boolean {
+  const host = /^(?:https?:\/\/)?(\[[^\]]+\]|[^:/]+)/.exec(value)?.[1] ?? "";
+  return host === "localhost" || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
 
 const BACKENDS: readonly BackendKind[] = ["memory", "local", "firebase"];
 const LOCATIONS: readonly AppSettings["location"][] = ["device", "simulated"];
@@ -94,7 +151,9 @@ export function readSettings(source: SettingsSource = import.meta.env, query = g
     const params = new URLSearchParams(query);
     for (const key of Object.keys(ENV_NAMES) as (keyof AppSettings)[]) {
       const value = params.get(key);
-      if (value !== null && !NOT_FROM_QUERY.has(key)) values[key] = value;
+      if (value === null || NOT_FROM_QUERY.has(key)) continue;
+      if (LOOPBACK_FROM_QUERY.has(key) && !isLoopbackAddress(value)) continue;
+      values[key] = value;
     }
   }
   return {

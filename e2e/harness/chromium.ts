@@ -49,7 +49,10 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized page context: 360 × 740 logical pixels, touch, a phone's pixel ratio. */
+/**
+ * A phone-sized page context: 360 × 740 logical pixels, touch, a phone's pixel ratio. The app's
+ * service worker is kept out unless asked for, so a journey sees the network as it is.
+ */
 export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "en-ZM", ...options });
+  return browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "en-ZM", serviceWorkers: "block", ...options });
 }

@@ -13,6 +13,6 @@ export async function composePlatform(settings: AppSettings): Promise<Platform> 
     case "local":
       return (await import("./compose_local")).composeLocal(settings);
     case "firebase":
-      throw new Error('The "firebase" back end is not part of this build yet; start with backend "memory"');
+      return (await import("./compose_firebase")).composeFirebase(settings);
   }
 }

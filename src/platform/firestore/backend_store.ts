@@ -33,15 +33,16 @@ export interface DocumentBackend {
 /** Attempts of one transaction before it gives up with `aborted`. */
 export const TRANSACTION_ATTEMPTS = 5;
 
-function reportUnhandled(error: Error): void {
+export function reportUnhandled(error: Error): void {
   console.error("Document listener failed:", error);
 }
 
-class BackendQuery implements Query {
-  constructor(
-    protected readonly backend: DocumentBackend,
-    protected readonly query: StructuredQuery,
-  ) {}
+/**
+ * Building a query: equality filters, one ordering key and a limit, each checked as it is added.
+ * Each store makes its own query of the result and runs it its own way.
+ */
+export abstract class StructuredQueryBuilder implements Query {
+  constructor(protected readonly query: StructuredQuery) {}
 
   where(field: string, op: FilterOp, value: DocumentValue): Query {
     if (!FILTER_OPS.includes(op)) throw new DocumentStoreError("invalid-argument", `Unknown filter operator "${String(op)}".`);
@@ -58,6 +59,26 @@ class BackendQuery implements Query {
     return this.#with({ limit: count });
   }
 
+  abstract get(): Promise<QuerySnapshot>;
+  abstract onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe;
+  /** This store's query of `query`, already checked. */
+  protected abstract derive(query: StructuredQuery): Query;
+
+  #with(change: Partial<StructuredQuery>): Query {
+    const query = { ...this.query, ...change };
+    validateStructuredQuery(query);
+    return this.derive(query);
+  }
+}
+
+class BackendQuery extends StructuredQueryBuilder {
+  constructor(
+    protected readonly backend: DocumentBackend,
+    query: StructuredQuery,
+  ) {
+    super(query);
+  }
+
   async get(): Promise<QuerySnapshot> {
     return new StoreQuerySnapshot(await this.backend.runQuery(this.query));
   }
@@ -66,9 +87,7 @@ class BackendQuery implements Query {
     return this.backend.listenQuery(this.query, (docs) => next(new StoreQuerySnapshot(docs)), error);
   }
 
-  #with(change: Partial<StructuredQuery>): Query {
-    const query = { ...this.query, ...change };
-    validateStructuredQuery(query);
+  protected derive(query: StructuredQuery): Query {
     return new BackendQuery(this.backend, query);
   }
 }

@@ -7,26 +7,14 @@ import type { LocalConnection } from "../local_connection";
 import { LocalServiceError } from "../local_connection";
 import { type DocumentBackend, BackendDocumentStore } from "./backend_store";
 import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
-import { DocumentStoreError, type DocumentStoreErrorCode, type Unsubscribe } from "./types";
+import { DocumentStoreError, isDocumentStoreErrorCode, type Unsubscribe } from "./types";
 import { decodeDocument, decodeExistingDocuments, encodeStructuredQuery, encodeWrites } from "./wire";
-
-const CODES: readonly DocumentStoreErrorCode[] = [
-  "not-found",
-  "permission-denied",
-  "invalid-argument",
-  "aborted",
-  "unavailable",
-  "unauthenticated",
-  "failed-precondition",
-  "resource-exhausted",
-  "internal",
-];
 
 /** The store's error for whatever the connection failed with. */
 export function toStoreError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
   if (error instanceof LocalServiceError) {
-    const code = (CODES as readonly string[]).includes(error.code) ? (error.code as DocumentStoreErrorCode) : "internal";
+    const code = isDocumentStoreErrorCode(error.code) ? error.code : "internal";
     return new DocumentStoreError(code, error.message);
   }
   return new DocumentStoreError("internal", error instanceof Error ? error.message : String(error));

@@ -71,16 +71,23 @@ export interface DocumentStore {
 }
 
 /** Error codes of the store, as the hosted service names them. */
-export type DocumentStoreErrorCode =
-  | "not-found"
-  | "permission-denied"
-  | "invalid-argument"
-  | "aborted"
-  | "unavailable"
-  | "unauthenticated"
-  | "failed-precondition"
-  | "resource-exhausted"
-  | "internal";
+export const DOCUMENT_STORE_ERROR_CODES = [
+  "not-found",
+  "permission-denied",
+  "invalid-argument",
+  "aborted",
+  "unavailable",
+  "unauthenticated",
+  "failed-precondition",
+  "resource-exhausted",
+  "internal",
+] as const;
+
+export type DocumentStoreErrorCode = (typeof DOCUMENT_STORE_ERROR_CODES)[number];
+
+export function isDocumentStoreErrorCode(code: string): code is DocumentStoreErrorCode {
+  return (DOCUMENT_STORE_ERROR_CODES as readonly string[]).includes(code);
+}
 
 export class DocumentStoreError extends Error {
   constructor(

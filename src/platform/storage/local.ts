@@ -2,7 +2,11 @@
  * The `local` file storage adapter: uploads to the local services (`/storage/v0/...`) with
  * progress, as the signed-in user, and asks them for download addresses.
  */
-import type { StoragePort, UploadProgress, UploadTask } from "./types";
+import { StorageError } from "./storage_error";
+import type { StoragePort, UploadTask } from "./types";
+import { uploadTask } from "./upload_task";
+
+export { StorageError };
 
 export interface UploadRequest {
   readonly url: string;
@@ -54,17 +58,6 @@ export function fetchTransport(fetchFn: typeof fetch = (input, init) => globalTh
   };
 }
 
-/** A failure of the file store, with a code in the hosted service's style (`storage/unauthorized`, ...). */
-export class StorageError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "StorageError";
-  }
-}
-
 const CODES: Readonly<Record<number, string>> = {
   400: "storage/invalid-argument",
   401: "storage/unauthenticated",
@@ -107,12 +100,8 @@ export class LocalFileStorage implements StoragePort {
   }
 
   upload(path: string, data: Blob, contentType: string): UploadTask {
-    const listeners = new Set<(progress: UploadProgress) => void>();
-    const report = (bytesTransferred: number, totalBytes: number) => {
-      for (const listener of [...listeners]) listener({ bytesTransferred, totalBytes });
-    };
-    // Started on a later turn, so listeners added right after `upload` returns see every event.
-    const done = Promise.resolve().then(async () => {
+    return uploadTask(async (progress) => {
+      const report = (bytesTransferred: number, totalBytes: number) => progress({ bytesTransferred, totalBytes });
       const token = await this.#idToken();
       if (token === null) throw new StorageError("storage/unauthenticated", "Sign in before uploading.");
       report(0, data.size);
@@ -126,14 +115,6 @@ export class LocalFileStorage implements StoragePort {
       report(data.size, data.size);
       return { path: (JSON.parse(answer.body) as { path: string }).path };
     });
-    return {
-      onProgress(listener) {
-        const entry = (progress: UploadProgress) => listener(progress);
-        listeners.add(entry);
-        return () => listeners.delete(entry);
-      },
-      done,
-    };
   }
 
   async getDownloadURL(path: string): Promise<string> {

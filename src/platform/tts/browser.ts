@@ -1,6 +1,6 @@
 import type { CancelTimer, Clock } from "../../core/clock";
 import { debugPrint } from "../../core/debug_print";
-import type { TextToSpeechPort } from "./types";
+import { VoiceSettings } from "./voice_settings";
 
 type SpeechLike = Pick<SpeechSynthesis, "speak" | "cancel">;
 type UtteranceLike = Pick<SpeechSynthesisUtterance, "lang" | "volume" | "rate" | "pitch" | "onend" | "onerror">;
@@ -15,33 +15,15 @@ export function speechTimeoutMs(text: string, webRate: number): number {
  * error, or after a time-out that grows with the text, because headless Chromium has no
  * voices and may never report the end; a speaker stuck "speaking" would silence the app.
  */
-export class BrowserTextToSpeech implements TextToSpeechPort {
-  #language = "en-US";
-  #volume = 1;
-  #rate = 0.5;
-  #pitch = 1;
+export class BrowserTextToSpeech extends VoiceSettings {
   readonly #pending = new Set<() => void>();
 
   constructor(
     private readonly synth: SpeechLike | undefined,
     private readonly makeUtterance: (text: string) => UtteranceLike,
     private readonly clock: Clock,
-  ) {}
-
-  async setLanguage(language: string): Promise<void> {
-    this.#language = language;
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this.#volume = Math.min(1, Math.max(0, volume));
-  }
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this.#rate = Math.min(1, Math.max(0, rate));
-  }
-
-  async setPitch(pitch: number): Promise<void> {
-    this.#pitch = Math.min(2, Math.max(0.5, pitch));
+  ) {
+    super();
   }
 
   speak(text: string): Promise<void> {
@@ -50,13 +32,12 @@ export class BrowserTextToSpeech implements TextToSpeechPort {
       debugPrint(`No speech engine; not spoken: ${text}`);
       return Promise.resolve();
     }
-    // The engine's normal rate is 1 where ours is 0.5.
-    const webRate = Math.max(0.1, this.#rate * 2);
+    const webRate = this.engineRate();
     const utterance = this.makeUtterance(text);
-    utterance.lang = this.#language;
-    utterance.volume = this.#volume;
+    utterance.lang = this.language;
+    utterance.volume = this.volume;
     utterance.rate = webRate;
-    utterance.pitch = this.#pitch;
+    utterance.pitch = this.pitch;
     return new Promise((resolve) => {
       let cancelTimer: CancelTimer = () => undefined;
       const finish = () => {

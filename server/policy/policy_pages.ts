@@ -76,7 +76,7 @@ export const PRIVACY: PolicyPageText = {
       heading: "1. What we collect",
       paragraphs: [
         "Account details: your name, mobile number, e-mail address, city, national registration number, your photo and the photos of your driving licence. Vehicle details: make, model, year, colour, plate, category, photos and insurance certificate.",
-        "While you are online or on a trip: your position, speed and heading, and the route of each trip. Money: your float and wallet balances, top-ups and their mobile-money numbers, fares and bonuses. Support: the tickets you file and their photos. Your phone's push token, so that ride requests reach it.",
+        "While you are online or on a trip: your position, speed and heading, and the route of each trip (during a trip the Android app keeps following your position with the screen off, and shows a notification while it does). Money: your float and wallet balances, top-ups and their mobile-money numbers, fares and bonuses. Support: the tickets you file and their photos. Your phone's push token, so that ride requests reach it.",
       ],
     },
     {
@@ -140,4 +140,9 @@ ${sections}
 </body>
 </html>
 `;
+}
+
+/** The pages as the files of a static policy site (`<base>/terms`, `<base>/privacy` with clean addresses). */
+export function policyFiles(): Record<string, string> {
+  return { "terms.html": policyHtml(TERMS), "privacy.html": policyHtml(PRIVACY) };
 }

@@ -44,7 +44,6 @@ describe("rating a ride in the console", () => {
   it("adds its section and script to the console page", async () => {
     const page = await (await fetch(`${served.url}/console`)).text();
     expect(page).toContain("Rate a completed ride");
-    expect(page).toContain('<script src="/console/rider_rating.js"></script>');
-    expect((await fetch(`${served.url}/console/rider_rating.js`)).status).toBe(200);
+    expect(await (await fetch(`${served.url}/console/console.js`)).text()).toContain("onRefresh(loadRatedRides);");
   });
 });

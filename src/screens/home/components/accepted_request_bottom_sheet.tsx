@@ -11,12 +11,15 @@ import { type ReactNode, useRef } from "react";
 import { useBuildContext, useWatch } from "../../../core/hooks";
 import { RequestProvider } from "../../../provider/request_provider";
 import { START_FAILED_MESSAGE } from "../../../provider/ride_trip";
+import { CancelRideDialog } from "./cancel_ride_dialog";
 import { DetailsCard, launchPhone, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 
 /**
  * The accepted ride on the home screen: the rider with call and message buttons, the trip,
- * "Cancel Ride" and "Start Ride". The turn-by-turn screen replaces the home screen once the
- * service has the ride as started; when that write fails the driver stays here and is told.
+ * "Cancel Ride" and "Start Ride". The details scroll above the two buttons, which stay in view
+ * on a small screen. Cancelling asks first: the rider's ride cannot be taken back. The
+ * turn-by-turn screen replaces the home screen once the service has the ride as started; when
+ * that write fails the driver stays here and is told.
  */
 export function AcceptedRequestBottomSheet(): ReactNode {
   const provider = useWatch(RequestProvider);
@@ -45,38 +48,48 @@ export function AcceptedRequestBottomSheet(): ReactNode {
     }
   };
 
+  const cancel = async () => {
+    const requestId = request?.requestId;
+    if (!(await context.navigator.showDialog<boolean>(() => <CancelRideDialog />))) return;
+    // The rider may have cancelled, or the ride ended otherwise, while the driver was asked.
+    if (provider.request?.requestId !== requestId || !provider.isAccepted) return;
+    await provider.cancelRequest(requestId, context);
+  };
+
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", px: 2, pb: 2, bgcolor: "background.paper", borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
-      <PanelHeader title="Ride Accepted" trailing={<Chip label="Active" color="success" size="small" />} />
-      <RiderCard
-        name={riderName(request)}
-        subtitle="Ready to start ride"
-        actions={
-          <Stack direction="row" spacing={1}>
-            <IconButton aria-label="Call rider" onClick={_launchCall} sx={{ bgcolor: "action.selected" }}>
-              <PhoneIcon />
-            </IconButton>
-            <IconButton aria-label="Message rider" onClick={_launchSms} sx={{ bgcolor: "action.selected" }}>
-              <ChatIcon />
-            </IconButton>
-          </Stack>
-        }
-      />
-      <DetailsCard
-        title="Trip Details"
-        dividedRows={3}
-        rows={[
-          ...tripRows(request, "Fare"),
-          { icon: <AccessTimeIcon />, label: "Est. Time", value: request?.duration ?? "-" },
-          { icon: <StraightenIcon />, label: "Est. Distance", value: request?.distance ?? "-" },
-          { icon: <PhoneIcon />, label: "Phone", value: phone },
-        ]}
-      />
-      <Stack direction="row" spacing={2} sx={{ mt: 2 }}>
-        <Button sx={{ textTransform: "none" }} fullWidth variant="outlined" color="error" onClick={() => void provider.cancelRequest(request?.requestId, context)}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.paper", borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
+      <Box data-testid="accepted-details" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pb: 1 }}>
+        <PanelHeader title="Ride Accepted" trailing={<Chip label="Active" color="success" size="small" />} />
+        <RiderCard
+          name={riderName(request)}
+          subtitle="Ready to start ride"
+          actions={
+            <Stack direction="row" spacing={1}>
+              <IconButton aria-label="Call rider" onClick={_launchCall} sx={{ width: 48, height: 48, bgcolor: "action.selected" }}>
+                <PhoneIcon />
+              </IconButton>
+              <IconButton aria-label="Message rider" onClick={_launchSms} sx={{ width: 48, height: 48, bgcolor: "action.selected" }}>
+                <ChatIcon />
+              </IconButton>
+            </Stack>
+          }
+        />
+        <DetailsCard
+          title="Trip Details"
+          dividedRows={3}
+          rows={[
+            ...tripRows(request, "Fare"),
+            { icon: <AccessTimeIcon />, label: "Est. Time", value: request?.duration ?? "-" },
+            { icon: <StraightenIcon />, label: "Est. Distance", value: request?.distance ?? "-" },
+            { icon: <PhoneIcon />, label: "Phone", value: phone },
+          ]}
+        />
+      </Box>
+      <Stack direction="row" spacing={2} sx={{ flexShrink: 0, px: 2, pt: 1, pb: 2, borderTop: 1, borderColor: "divider" }}>
+        <Button sx={{ textTransform: "none", minHeight: 48 }} fullWidth variant="outlined" color="error" onClick={() => void cancel()}>
           Cancel Ride
         </Button>
-        <Button sx={{ textTransform: "none" }} fullWidth variant="contained" onClick={() => void start()}>
+        <Button sx={{ textTransform: "none", minHeight: 48 }} fullWidth variant="contained" onClick={() => void start()}>
           Start Ride
         </Button>
       </Stack>

@@ -27,6 +27,7 @@ import { directionsRoutes } from "./directions/directions_routes";
 import { dispatchRoutes } from "./dispatch/dispatch_routes";
 import { mapRoutes } from "./map/map_routes";
 import { seedImageRoutes } from "./seed/seed_images";
+import { shareRoutes } from "./share/share_routes";
 import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
 import { FileStore } from "./storage/store";
@@ -42,6 +43,7 @@ export const serviceModules: readonly RouteModule[] = [
   consoleRoutes,
   dispatchRoutes,
   seedImageRoutes,
+  shareRoutes,
 ];
 
 export interface StartOptions {

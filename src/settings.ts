@@ -16,6 +16,8 @@ export interface AppSettings {
   readonly supportEmail: string;
   readonly whatsappNumber: string;
   readonly mapStyleUrl: string;
+  /** Base address of the live-trip links a driver shares ("" = the local services' address). */
+  readonly shareBaseUrl: string;
 }
 
 /** Settings for tests and the memory platform: nothing reaches a network. */
@@ -32,6 +34,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     supportEmail: "support@movira.local",
     whatsappNumber: "260970000000",
     mapStyleUrl: "http://127.0.0.1:0/map/style.json",
+    shareBaseUrl: "",
     ...overrides,
   };
 }
@@ -51,6 +54,7 @@ const ENV_NAMES: Readonly<Record<keyof AppSettings, string>> = {
   supportEmail: "VITE_SUPPORT_EMAIL",
   whatsappNumber: "VITE_WHATSAPP_NUMBER",
   mapStyleUrl: "VITE_MAP_STYLE_URL",
+  shareBaseUrl: "VITE_SHARE_BASE_URL",
 };
 
 /** What a build gets for a setting it was not given. */
@@ -66,10 +70,14 @@ export const DEFAULT_SETTINGS: AppSettings = {
   supportEmail: "",
   whatsappNumber: "",
   mapStyleUrl: "",
+  shareBaseUrl: "",
 };
 
-/** Credentials are never taken from an address: it is kept in the history and shared with links. */
-const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential"]);
+/**
+ * Credentials are never taken from an address: it is kept in the history and shared with links.
+ * Nor is the base of shared trip links, which would hand a ride's token to whoever made the address.
+ */
+const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential", "shareBaseUrl"]);
 
 const BACKENDS: readonly BackendKind[] = ["memory", "local", "firebase"];
 const LOCATIONS: readonly AppSettings["location"][] = ["device", "simulated"];

@@ -1,6 +1,7 @@
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import ChatIcon from "@mui/icons-material/Chat";
 import PhoneIcon from "@mui/icons-material/Phone";
+import ShareIcon from "@mui/icons-material/Share";
 import StraightenIcon from "@mui/icons-material/Straighten";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -13,6 +14,7 @@ import { RequestProvider } from "../../../provider/request_provider";
 import { START_FAILED_MESSAGE } from "../../../provider/ride_trip";
 import { CancelRideDialog } from "./cancel_ride_dialog";
 import { DetailsCard, launchPhone, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
+import { shareTrip, useTripShare } from "./share_trip";
 
 /**
  * The accepted ride on the home screen: the rider with call and message buttons, the trip,
@@ -28,6 +30,7 @@ export function AcceptedRequestBottomSheet(): ReactNode {
   const request = provider.request;
   const phone = request?.phoneNumber ?? "";
   const { urlLauncher } = context.env.platform;
+  const tripShare = useTripShare(request);
 
   const _launchCall = () => void launchPhone(urlLauncher, "tel", phone);
   const _launchSms = () => void launchPhone(urlLauncher, "sms", phone);
@@ -59,7 +62,17 @@ export function AcceptedRequestBottomSheet(): ReactNode {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.paper", borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
       <Box data-testid="accepted-details" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pb: 1 }}>
-        <PanelHeader title="Ride Accepted" trailing={<Chip label="Active" color="success" size="small" />} />
+        <PanelHeader
+          title="Ride Accepted"
+          trailing={
+            <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+              <IconButton aria-label="Share trip" onClick={() => void shareTrip(context, tripShare)} sx={{ width: 48, height: 48 }}>
+                <ShareIcon />
+              </IconButton>
+              <Chip label="Active" color="success" size="small" />
+            </Stack>
+          }
+        />
         <RiderCard
           name={riderName(request)}
           subtitle="Ready to start ride"

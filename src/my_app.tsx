@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
+import { noticeSpeechUnavailable } from "./controllers/speech_notice";
 import type { AppEnv } from "./core/app_env";
 import { AppShell } from "./core/app_shell";
 import { argbToCss } from "./core/colors";
@@ -83,6 +84,7 @@ export function MyApp({ env, registry, translations, routes = appRoutes }: MyApp
   const messages = useMemo(() => new Messages(translations), [translations]);
 
   useEffect(() => () => messenger.dispose(), [messenger]);
+  useEffect(() => noticeSpeechUnavailable(env.platform.tts, messenger), [env, messenger]);
 
   useEffect(() => {
     setThemeColor(statusBarColor(isDarkMode));

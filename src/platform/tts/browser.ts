@@ -1,6 +1,11 @@
 import type { CancelTimer, Clock } from "../../core/clock";
 import { debugPrint } from "../../core/debug_print";
+import type { Unsubscribe } from "../firestore/types";
+import { ListenerSet } from "../memory_support";
 import type { TextToSpeechPort } from "./types";
+
+/** Errors of the Web Speech API that mean the phone has no voice to speak with, rather than an interruption. */
+const NO_VOICE_ERRORS: ReadonlySet<string> = new Set(["synthesis-unavailable", "synthesis-failed", "language-unavailable", "voice-unavailable"]);
 
 type SpeechLike = Pick<SpeechSynthesis, "speak" | "cancel">;
 type UtteranceLike = Pick<SpeechSynthesisUtterance, "lang" | "volume" | "rate" | "pitch" | "onend" | "onerror">;
@@ -21,6 +26,7 @@ export class BrowserTextToSpeech implements TextToSpeechPort {
   #rate = 0.5;
   #pitch = 1;
   readonly #pending = new Set<() => void>();
+  readonly #unavailable = new ListenerSet<void>();
 
   constructor(
     private readonly synth: SpeechLike | undefined,
@@ -48,6 +54,7 @@ export class BrowserTextToSpeech implements TextToSpeechPort {
     const synth = this.synth;
     if (!synth) {
       debugPrint(`No speech engine; not spoken: ${text}`);
+      this.#unavailable.emit();
       return Promise.resolve();
     }
     // The engine's normal rate is 1 where ours is 0.5.
@@ -70,6 +77,7 @@ export class BrowserTextToSpeech implements TextToSpeechPort {
       utterance.onerror = (event) => {
         debugPrint(`Speech error: ${event.error}`);
         finish();
+        if (NO_VOICE_ERRORS.has(event.error)) this.#unavailable.emit();
       };
       cancelTimer = this.clock.setTimeout(() => {
         debugPrint("Speech did not report its end in time");
@@ -90,5 +98,9 @@ export class BrowserTextToSpeech implements TextToSpeechPort {
   async stop(): Promise<void> {
     this.synth?.cancel();
     for (const finish of [...this.#pending]) finish();
+  }
+
+  onUnavailable(listener: () => void): Unsubscribe {
+    return this.#unavailable.add(listener);
   }
 }

@@ -1,6 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { ConnectionStrip } from "./controllers/connection_strip";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
 import { noticeSpeechUnavailable } from "./controllers/speech_notice";
 import type { AppEnv } from "./core/app_env";
@@ -101,7 +102,7 @@ export function MyApp({ env, registry, translations, routes = appRoutes }: MyApp
       <CssBaseline />
       <MessagesScope.Provider value={messages}>
         <DimensionsScope.Provider value={dimensions}>
-          <AppShell env={env} registry={registry} navigator={navigator} messenger={messenger} />
+          <AppShell env={env} registry={registry} navigator={navigator} messenger={messenger} overlay={<ConnectionStrip />} />
         </DimensionsScope.Provider>
       </MessagesScope.Provider>
     </MuiThemeProvider>

@@ -21,6 +21,7 @@ import type { PreferenceValue } from "./preferences/types";
 import { type DownloadUrlKind, MemoryStorage } from "./storage/memory";
 import { MemoryToast } from "./toast/memory";
 import { MemoryTextToSpeech } from "./tts/memory";
+import { MemoryBackendLink } from "./backend_link/memory";
 import { MemoryUrlLauncher } from "./url_launcher/memory";
 
 /** A whole device and back end in memory, every part scriptable from tests. */
@@ -43,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   readonly toast: MemoryToast;
   readonly audio: MemoryAudio;
   readonly tts: MemoryTextToSpeech;
+  readonly backendLink: MemoryBackendLink;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly imagePicker: MemoryImagePicker;
   readonly keepAwake: MemoryKeepAwake;
@@ -107,6 +109,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     assets: new MemoryAssets(options.assets),
     http: new MemoryHttp(),
     maps,
+    backendLink: new MemoryBackendLink(),
     mapView: createMemoryMapView(maps),
   };
 }

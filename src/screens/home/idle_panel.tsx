@@ -13,17 +13,18 @@ import { maxSlide, plainNumberText } from "./home_rules";
 import { OnlineSlider } from "./online_slider";
 
 export const HOME_NAVY = "#1D3461";
+/** The statistics cards: white at 10% over the navy panel, with white values and near-white labels on it. */
+export const STAT_CARD = { background: "rgba(255, 255, 255, 0.1)", value: "#FFFFFF", label: "rgba(255, 255, 255, 0.85)" } as const;
 
 function StatCard({ icon, value, label }: { icon: ReactNode; value: string; label: string }): ReactNode {
   const s = useScale();
   return (
     // Each card opens its screen (ratings, trip history, earnings) once that screen exists.
     <ButtonBase
-      aria-label={label}
       style={{
         width: s.h(80),
         height: s.h(80),
-        background: "rgba(255, 255, 255, 0.1)",
+        background: STAT_CARD.background,
         border: "1px solid rgba(255, 255, 255, 0.3)",
         borderRadius: s.r(12),
         display: "flex",
@@ -33,8 +34,8 @@ function StatCard({ icon, value, label }: { icon: ReactNode; value: string; labe
       }}
     >
       {icon}
-      <span style={{ color: "#000000", fontWeight: 700, fontSize: s.sp(14) }}>{value}</span>
-      <span style={{ color: "#9E9E9E", fontSize: s.sp(12) }}>{label}</span>
+      <span style={{ color: STAT_CARD.value, fontWeight: 700, fontSize: s.sp(14) }}>{value}</span>
+      <span style={{ color: STAT_CARD.label, fontSize: s.sp(12) }}>{label}</span>
     </ButtonBase>
   );
 }
@@ -64,7 +65,7 @@ function ShortcutButton({ icon, label }: { icon: ReactNode; label: string }): Re
     // Opens the earnings or trip history screen once it exists.
     <Button
       startIcon={icon}
-      style={{ flex: 1, background: "#E0E0E0", color: "#000000", borderRadius: s.r(12), textTransform: "none", height: s.h(44) }}
+      style={{ flex: 1, background: "#E0E0E0", color: "#000000", borderRadius: s.r(12), textTransform: "none", height: s.h(44), minHeight: 48 }}
     >
       {label}
     </Button>

@@ -106,6 +106,13 @@ describe("a map a driver can read, a trip a contact can follow, and screens anyo
     await sharePage.getByText("On the trip").waitFor({ timeout: 10_000 });
     expect(await screenFaults(page)).toEqual({ audit: [], small: [] });
     await journey.shot(page, "turn-by-turn");
+    // The safety sheet, opened from the ride in progress, is held to the same standard.
+    await page.getByRole("button", { name: "Safety" }).click();
+    await page.getByText("Emergency SOS").waitFor();
+    expect(await screenFaults(page)).toEqual({ audit: [], small: [] });
+    await journey.shot(page, "sos");
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByText("Emergency SOS").waitFor({ state: "hidden" });
     await journey.driveDriver(DROPOFF, 200);
     await eventually(async () => {
       const car = await sharedCar(sharePage);

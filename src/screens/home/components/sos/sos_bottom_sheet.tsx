@@ -8,6 +8,7 @@ import WarningIcon from "@mui/icons-material/Warning";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -164,14 +165,16 @@ export function SosBottomSheet({ driverId }: { driverId: string }): ReactNode {
       </Typography>
       <List disablePadding>
         {options.map((option) => (
-          <ListItemButton key={option.label} onClick={() => void option.run()}>
-            <ListItemIcon sx={{ color: option.color }}>{option.icon}</ListItemIcon>
-            <ListItemText primary={option.label} />
-            <ChevronRightIcon />
-          </ListItemButton>
+          <ListItem key={option.label} disablePadding>
+            <ListItemButton onClick={() => void option.run()} sx={{ minHeight: 48 }}>
+              <ListItemIcon sx={{ color: option.color }}>{option.icon}</ListItemIcon>
+              <ListItemText primary={option.label} />
+              <ChevronRightIcon />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
-      <Button fullWidth variant="outlined" sx={{ textTransform: "none", mt: 2 }} onClick={closeSheet}>
+      <Button fullWidth variant="outlined" sx={{ textTransform: "none", mt: 2, minHeight: 48 }} onClick={closeSheet}>
         Cancel
       </Button>
     </Box>

@@ -13,6 +13,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -46,15 +47,17 @@ export function LoadingDialog(): ReactNode {
 /** One trusted contact in a list: a person avatar, the name, and under it relationship, " • ", phone. */
 export function ContactListItem({ contact, onClick, trailing }: { contact: SosContact; onClick: () => void; trailing?: ReactNode }): ReactNode {
   return (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
-      <ListItemAvatar>
-        <Avatar>
-          <PersonIcon />
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText primary={contact.name} secondary={`${contact.relationship} • ${contact.phone}`} />
-      {trailing}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+        <ListItemAvatar>
+          <Avatar>
+            <PersonIcon />
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText primary={contact.name} secondary={`${contact.relationship} • ${contact.phone}`} />
+        {trailing}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

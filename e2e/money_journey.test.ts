@@ -104,9 +104,11 @@ describe("money: float top-up, earnings, trip history and ratings", () => {
     await homeScreen(page).waitFor({ timeout: 20_000 });
     await eventually(() => journey.request(requestId).status === "complete", { what: "the ride to be complete" });
     fare = Number(journey.request(requestId).charge);
-    await eventually(async () => (await page.getByRole("button", { name: "Earnings", exact: true }).first().innerText()).startsWith(`K${fare}`), { what: "today's earnings on the home card" });
+    // The statistics card is named by its figure and its label; the shortcut by its label alone.
+    const earningsCard = page.getByRole("button", { name: /^K[\d.]+ ?Earnings$/ });
+    await eventually(async () => (await earningsCard.innerText()).startsWith(`K${fare}`), { what: "today's earnings on the home card" });
 
-    await page.getByRole("button", { name: "Earnings", exact: true }).last().click();
+    await page.getByRole("button", { name: "Earnings", exact: true }).click();
     await page.getByRole("heading", { name: "My Earnings" }).waitFor();
     const days = await eventually(async () => {
       const chart = page.getByTestId("weekly-chart");
@@ -135,7 +137,7 @@ describe("money: float top-up, earnings, trip history and ratings", () => {
     ]);
     await app.goto("/");
     await homeScreen(page).waitFor({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Rating", exact: true }).click();
+    await page.getByRole("button", { name: /^\d\.\d ?Rating$/ }).click();
     await page.getByRole("heading", { name: "Your Ratings" }).waitFor();
     await page.getByTestId("average-rating").getByText("5.0").waitFor();
     await journey.api.call("POST", `/api/rides/${requestId}/rating`, { rating: 3, comment: "Quick and polite" });

@@ -9,7 +9,7 @@ import { mapColourCounts, mapMarkers } from "./harness/map_probe";
 import { eventually } from "./harness/poll";
 
 async function tripsCount(app: DriverApp): Promise<number> {
-  const card = app.page.getByRole("button", { name: "Trips", exact: true });
+  const card = app.page.getByRole("button", { name: /^\d+ ?Trips$/ });
   return Number.parseInt(await card.innerText(), 10);
 }
 

@@ -30,6 +30,7 @@ import { directionsRoutes } from "./directions/directions_routes";
 import { dispatchRoutes } from "./dispatch/dispatch_routes";
 import { mapRoutes } from "./map/map_routes";
 import { seedImageRoutes } from "./seed/seed_images";
+import { shareRoutes } from "./share/share_routes";
 import { simulatorRoutes } from "./simulator/sim_routes";
 import { storageRoutes } from "./storage/routes";
 import { supportDeskRoutes } from "./support/support_desk";
@@ -56,6 +57,7 @@ export const serviceModules: readonly RouteModule[] = [
   policyRoutes,
   checkoutRoutes,
   riderRatingRoutes,
+  shareRoutes,
 ];
 
 export interface StartOptions {

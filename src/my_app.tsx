@@ -1,7 +1,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { ConnectionStrip } from "./controllers/connection_strip";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
+import { noticeSpeechUnavailable } from "./controllers/speech_notice";
 import type { AppEnv } from "./core/app_env";
 import { AppShell } from "./core/app_shell";
 import { argbToCss } from "./core/colors";
@@ -83,6 +85,7 @@ export function MyApp({ env, registry, translations, routes = appRoutes }: MyApp
   const messages = useMemo(() => new Messages(translations), [translations]);
 
   useEffect(() => () => messenger.dispose(), [messenger]);
+  useEffect(() => noticeSpeechUnavailable(env.platform.tts, messenger), [env, messenger]);
 
   useEffect(() => {
     setThemeColor(statusBarColor(isDarkMode));
@@ -99,7 +102,7 @@ export function MyApp({ env, registry, translations, routes = appRoutes }: MyApp
       <CssBaseline />
       <MessagesScope.Provider value={messages}>
         <DimensionsScope.Provider value={dimensions}>
-          <AppShell env={env} registry={registry} navigator={navigator} messenger={messenger} />
+          <AppShell env={env} registry={registry} navigator={navigator} messenger={messenger} overlay={<ConnectionStrip />} />
         </DimensionsScope.Provider>
       </MessagesScope.Provider>
     </MuiThemeProvider>

@@ -19,10 +19,14 @@ describe("readSettings", () => {
     expect(readSettings(source, "?backend=local").backend).toBe(backend);
   });
 
-  it("never takes credentials from the page address", () => {
-    const settings = readSettings({ DEV: true, VITE_DIRECTIONS_KEY: "built-in" }, "?directionsKey=other&merchantCredential=x&supportEmail=help@x.zm");
+  it("never takes credentials, or where shared trip links point, from the page address", () => {
+    const settings = readSettings(
+      { DEV: true, VITE_DIRECTIONS_KEY: "built-in", VITE_SHARE_BASE_URL: "https://share.movira.example" },
+      "?directionsKey=other&merchantCredential=x&supportEmail=help@x.zm&shareBaseUrl=https://elsewhere.example",
+    );
     expect(settings.directionsKey).toBe("built-in");
     expect(settings.merchantCredential).toBe("");
+    expect(settings.shareBaseUrl).toBe("https://share.movira.example");
     expect(settings.supportEmail).toBe("help@x.zm");
   });
 

@@ -32,6 +32,8 @@ export interface AppSettings {
   readonly firestoreEmulator: string;
   readonly storageEmulator: string;
   readonly functionsEmulator: string;
+  /** Base address of the live-trip links a driver shares ("" = the local services' address). */
+  readonly shareBaseUrl: string;
 }
 
 /** A build without a Firebase project: the firebase back end refuses to start with it. */
@@ -65,6 +67,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     whatsappNumber: "260970000000",
     mapStyleUrl: "http://127.0.0.1:0/map/style.json",
     ...NO_FIREBASE,
+    shareBaseUrl: "",
     ...overrides,
   };
 }
@@ -96,6 +99,7 @@ const ENV_NAMES: Readonly<Record<keyof AppSettings, string>> = {
   firestoreEmulator: "VITE_FIRESTORE_EMULATOR",
   storageEmulator: "VITE_STORAGE_EMULATOR",
   functionsEmulator: "VITE_FUNCTIONS_EMULATOR",
+  shareBaseUrl: "VITE_SHARE_BASE_URL",
 };
 
 /** What a build gets for a setting it was not given. */
@@ -112,10 +116,14 @@ export const DEFAULT_SETTINGS: AppSettings = {
   whatsappNumber: "",
   mapStyleUrl: "",
   ...NO_FIREBASE,
+  shareBaseUrl: "",
 };
 
-/** Credentials are never taken from an address: it is kept in the history and shared with links. */
-const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential"]);
+/**
+ * Credentials are never taken from an address: it is kept in the history and shared with links.
+ * Nor is the base of shared trip links, which would hand a ride's token to whoever made the address.
+ */
+const NOT_FROM_QUERY: ReadonlySet<keyof AppSettings> = new Set(["directionsKey", "merchantCredential", "shareBaseUrl"]);
 
 /**
  * Emulator addresses receive the driver's password and documents: from an address (a link anyone

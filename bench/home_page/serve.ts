@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PROJECT_ROOT } from "../../scripts/build_app";
 import { serveStatic } from "../../scripts/static_server";
+import { GLYPH_FONTSTACK, glyphFile } from "../../server/map/glyph_routes";
 import { offlineStyle, roadsGeoJson } from "../../server/map/offline_style";
 import { lusakaNetwork } from "../../server/roads/lusaka";
 
@@ -37,7 +38,11 @@ export async function serveHomePages(): Promise<HomePages> {
     const network = lusakaNetwork();
     await mkdir(join(outDir, "map"), { recursive: true });
     await writeFile(join(outDir, "map", "roads.geojson"), JSON.stringify(roadsGeoJson(network)));
-    await writeFile(join(outDir, "map", "style.json"), JSON.stringify(offlineStyle(network, `${server.url}/map/roads.geojson`)));
+    // The names' glyphs, as the services serve them (only the Latin range is asked for).
+    await mkdir(join(outDir, "map", "fonts", GLYPH_FONTSTACK), { recursive: true });
+    await copyFile(join(PROJECT_ROOT, glyphFile(GLYPH_FONTSTACK, "0-255")), join(outDir, "map", "fonts", GLYPH_FONTSTACK, "0-255.pbf"));
+    const glyphs = `${server.url}/map/fonts/{fontstack}/{range}.pbf`;
+    await writeFile(join(outDir, "map", "style.json"), JSON.stringify(offlineStyle(network, `${server.url}/map/roads.geojson`, glyphs)));
     return {
       homeUrl: `${server.url}/home.html?style=${encodeURIComponent(`${server.url}/map/style.json`)}`,
       emptyUrl: `${server.url}/empty.html`,

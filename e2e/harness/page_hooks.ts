@@ -2,12 +2,15 @@ import type { Page } from "playwright-core";
 
 /**
  * What a journey observes in the page besides the screen: every text handed to the speech
- * engine and every system notification posted. The recorder is installed before any page
- * script runs and passes each call on to the browser unchanged.
+ * engine, every system notification posted, and every address handed to the phone's own apps
+ * (calls, messages, mail). The recorder is installed before any page script runs and passes
+ * speech and notifications on to the browser unchanged. The phone's apps it keeps: headless
+ * Chromium has none for "sms:" or "tel:", and asking it leaves the tab taking no input.
  */
 export interface PageRecord {
   readonly spoken: string[];
   readonly notifications: { title: string; body: string }[];
+  readonly launched: string[];
 }
 
 declare global {
@@ -22,7 +25,15 @@ declare global {
  * does not have.
  */
 const RECORDER = `(() => {
-  const record = { spoken: [], notifications: [] };
+  const record = { spoken: [], notifications: [], launched: [] };
+  if (window.navigation) {
+    window.navigation.addEventListener("navigate", (event) => {
+      const url = event.destination.url;
+      if (!/^(sms|tel|mailto):/.test(url)) return;
+      record.launched.push(url);
+      event.preventDefault();
+    });
+  }
   Object.defineProperty(window, "__moviraRecord", { value: record });
   const synth = window.speechSynthesis;
   if (synth) {
@@ -50,6 +61,6 @@ export async function installPageRecorder(page: Page): Promise<void> {
 }
 
 export async function readPageRecord(page: Page): Promise<PageRecord> {
-  const text = await page.evaluate<string>("JSON.stringify(window.__moviraRecord ?? { spoken: [], notifications: [] })");
+  const text = await page.evaluate<string>("JSON.stringify(window.__moviraRecord ?? { spoken: [], notifications: [], launched: [] })");
   return JSON.parse(text) as PageRecord;
 }

@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { HttpRoute, ServicesContext } from "../context";
 import { lusakaNetwork } from "../roads/lusaka";
+import { GLYPHS_PATH, glyphRoutes } from "./glyph_routes";
 import { offlineStyle, roadsGeoJson } from "./offline_style";
 
 export const STYLE_PATH = "/map/style.json";
@@ -17,7 +18,7 @@ function sendPublicJson(res: ServerResponse, contentType: string, text: string):
   res.end(text);
 }
 
-/** The offline map: `GET /map/style.json` and the GeoJSON of the roads it draws. */
+/** The offline map: `GET /map/style.json`, the GeoJSON of the roads it draws and the glyphs of its names. */
 export function mapRoutes(ctx: ServicesContext): HttpRoute[] {
   const network = lusakaNetwork();
   const geoJson = JSON.stringify(roadsGeoJson(network));
@@ -27,7 +28,7 @@ export function mapRoutes(ctx: ServicesContext): HttpRoute[] {
       path: STYLE_PATH,
       handle(_req, res) {
         // The services' own address, known once they listen; never taken from the request.
-        sendPublicJson(res, "application/json", JSON.stringify(offlineStyle(network, `${ctx.baseUrl()}${ROADS_PATH}`)));
+        sendPublicJson(res, "application/json", JSON.stringify(offlineStyle(network, `${ctx.baseUrl()}${ROADS_PATH}`, `${ctx.baseUrl()}${GLYPHS_PATH}`)));
       },
     },
     {
@@ -37,5 +38,6 @@ export function mapRoutes(ctx: ServicesContext): HttpRoute[] {
         sendPublicJson(res, "application/geo+json", geoJson);
       },
     },
+    ...glyphRoutes(),
   ];
 }

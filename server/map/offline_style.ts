@@ -1,4 +1,6 @@
 import type { RoadClass, RoadNetwork } from "../roads/network";
+import { GLYPH_FONTSTACK } from "./glyph_routes";
+import { LUSAKA_PLACES } from "./places";
 
 /** How each class of road is drawn: colours and line widths by zoom, the widest roads last (on top). */
 const ROAD_LOOK: readonly { cls: RoadClass; fill: string; casing: string; minzoom: number; widths: readonly [number, number, number, number] }[] = [
@@ -14,7 +16,7 @@ function width([z0, w0, z1, w1]: readonly [number, number, number, number], extr
   return ["interpolate", ["exponential", 1.5], ["zoom"], z0, w0 + extra, z1, w1 + extra];
 }
 
-/** The roads (and the land they lie on) as GeoJSON, coordinates as [longitude, latitude]. */
+/** The roads (and the land they lie on, and a few named places) as GeoJSON, coordinates as [longitude, latitude]. */
 export function roadsGeoJson(network: RoadNetwork): Record<string, unknown> {
   const { south, north, west, east } = network.bounds;
   const margin = 0.05;
@@ -34,16 +36,62 @@ export function roadsGeoJson(network: RoadNetwork): Record<string, unknown> {
         properties: { kind: "road", name: line.name, class: line.roadClass },
         geometry: { type: "LineString", coordinates: line.points.map((p) => [p.lng, p.lat]) },
       })),
+      ...LUSAKA_PLACES.map((place) => ({
+        type: "Feature",
+        properties: { kind: "place", name: place.name },
+        geometry: { type: "Point", coordinates: [place.at.lng, place.at.lat] },
+      })),
     ],
   };
 }
 
+/** Dark text on a light halo: legible over every road fill and the land at arm's length in a car. */
+const LABEL_PAINT = { "text-color": "#2b2b2b", "text-halo-color": "#ffffff", "text-halo-width": 1.5 };
+
+/** Road names along their roads, the major roads from further out; place names in capitals. */
+function labelLayers(): Record<string, unknown>[] {
+  const isRoad = ["==", ["get", "kind"], "road"];
+  return [
+    {
+      id: "road-label",
+      type: "symbol",
+      source: SOURCE,
+      filter: ["any", ["all", isRoad, ["!=", ["get", "class"], "local"]], ["all", isRoad, [">=", ["zoom"], 15]]],
+      minzoom: 12,
+      layout: {
+        "symbol-placement": "line",
+        "text-field": ["get", "name"],
+        "text-font": [GLYPH_FONTSTACK],
+        "text-size": ["interpolate", ["linear"], ["zoom"], 12, 11, 17, 15],
+        "symbol-spacing": 300,
+        "text-max-angle": 35,
+      },
+      paint: LABEL_PAINT,
+    },
+    {
+      id: "place-label",
+      type: "symbol",
+      source: SOURCE,
+      filter: ["==", ["get", "kind"], "place"],
+      maxzoom: 16,
+      layout: {
+        "text-field": ["get", "name"],
+        "text-font": [GLYPH_FONTSTACK],
+        "text-size": ["interpolate", ["linear"], ["zoom"], 10, 11, 15, 15],
+        "text-transform": "uppercase",
+        "text-letter-spacing": 0.1,
+      },
+      paint: { ...LABEL_PAINT, "text-color": "#5a4a3a" },
+    },
+  ];
+}
+
 /**
  * A MapLibre style (version 8) that draws the network with no internet: one GeoJSON source,
- * background, land and roads by class. It names no glyphs, having none to serve offline, and
- * so it carries no text layers.
+ * background, land, roads by class, and the names of roads and places with the services'
+ * own glyphs.
  */
-export function offlineStyle(network: RoadNetwork, geoJsonUrl: string): Record<string, unknown> {
+export function offlineStyle(network: RoadNetwork, geoJsonUrl: string, glyphsUrl: string): Record<string, unknown> {
   const roads = (layer: "casing" | "fill") =>
     ROAD_LOOK.map((look) => ({
       id: `road-${look.cls}-${layer}`,
@@ -59,6 +107,7 @@ export function offlineStyle(network: RoadNetwork, geoJsonUrl: string): Record<s
     name: "Movira offline — Lusaka",
     center: [28.2833, -15.4167],
     zoom: 13,
+    glyphs: glyphsUrl,
     sources: {
       [SOURCE]: { type: "geojson", data: geoJsonUrl, attribution: network.attribution },
     },
@@ -68,6 +117,7 @@ export function offlineStyle(network: RoadNetwork, geoJsonUrl: string): Record<s
       // Every casing under every fill, so that crossings look like junctions.
       ...roads("casing"),
       ...roads("fill"),
+      ...labelLayers(),
     ],
   };
 }

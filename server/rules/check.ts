@@ -29,10 +29,17 @@ export function operationOf(change: DocumentChange): Operation {
 export interface AccessPolicy {
   /** The entry for a document path, with its wildcards, or null (denied). */
   match(path: string): MatchedRule | null;
-  /** Whether the requester may read the document at `path` (its stored data, or null when missing). */
+  /**
+   * Whether the requester may read the document at `path` (its stored data, or null when
+   * missing). A query asks with `<collection>/\u0000` and the data it admits; a `get` rule
+   * never answers a query.
+   */
   canRead(requester: Requester, path: string, stored: DocumentData | null): boolean;
   canWrite(requester: Requester, change: DocumentChange): boolean;
 }
+
+/** The last segment the document service gives a query's collection when it asks whether it may run. */
+const QUERY_MARK = "/\u0000";
 
 type Segment = { readonly literal: string } | { readonly wildcard: string };
 
@@ -67,7 +74,8 @@ export function createAccessPolicy(table: readonly RuleEntry[]): AccessPolicy {
 
   return {
     match,
-    canRead: (requester, path, stored) => decide(requester, path, "read", stored, null),
+    canRead: (requester, path, stored) =>
+      decide(requester, path, "read", stored, null) || (!path.endsWith(QUERY_MARK) && decide(requester, path, "get", stored, null)),
     canWrite: (requester, change) => decide(requester, change.path, operationOf(change), change.before, change.after),
   };
 }

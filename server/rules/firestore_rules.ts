@@ -8,7 +8,7 @@ import { type Operation, rulesTable } from "./table";
 
 export const FIRESTORE_RULES_FILE = fileURLToPath(new URL("../../firebase/firestore.rules", import.meta.url));
 
-const OPERATIONS: readonly Operation[] = ["read", "create", "update", "delete"];
+const OPERATIONS: readonly Operation[] = ["read", "get", "create", "update", "delete"];
 
 function printCondition(expr: Expr, indent: string): string {
   if (expr.k === "and" && expr.xs.length > 1) return expr.xs.map(print).join(`\n${indent}&& `);

@@ -31,7 +31,8 @@ import {
   unchanged,
 } from "./expr";
 
-export type Operation = "read" | "create" | "update" | "delete";
+/** `get` allows reading one document by its path, never a query over its collection; `read` allows both. */
+export type Operation = "read" | "get" | "create" | "update" | "delete";
 
 export interface RuleEntry {
   /** Document path pattern; `{name}` is a wildcard for one segment. */
@@ -116,6 +117,25 @@ const driverRequestChange = named(
 
 /** The keys of a support ticket as the help screen files it. */
 const TICKET_KEYS = ["driverId", "title", "description", "imageUrl", "status", "createdAt"];
+
+/** The ride states in which a shared trip can be followed. */
+export const SHAREABLE_REQUEST_STATUSES = ["accepted", "ride_started"] as const;
+
+export const TRIP_SHARE_KEYS = ["requestId", "driverId", "destination", "destinationLocation", "position", "heading", "updatedAt"];
+
+/** The request a trip share follows is this share's driver's, and under way. */
+const sharedRideUnderWay = (requestId: Expr, driverId: Expr): Expr =>
+  and(eq(getField("driverId", "ride_requests", requestId), driverId), oneOf(getField("status", "ride_requests", requestId), SHAREABLE_REQUEST_STATUSES));
+
+const tripShareRule: RuleEntry = {
+  match: "trip_shares/{token}",
+  note: "A trip the driver shares with a contact. The link's token is the document's id: who holds the link can get it, nobody can list them, and only while the ride is under way. Only the driver of the ride writes it, and afterwards only its position.",
+  allow: {
+    get: sharedRideUnderWay(oldField("requestId"), oldField("driverId")),
+    create: and(isDriver, keysOnly(...TRIP_SHARE_KEYS), eq(newField("driverId"), uid), sharedRideUnderWay(newField("requestId"), uid)),
+    update: and(isDriver, eq(oldField("driverId"), uid), changedOnly("position", "heading", "updatedAt"), sharedRideUnderWay(oldField("requestId"), uid)),
+  },
+};
 
 export const rulesTable: readonly RuleEntry[] = [
   {
@@ -216,4 +236,5 @@ export const rulesTable: readonly RuleEntry[] = [
       ),
     },
   },
+  tripShareRule,
 ];

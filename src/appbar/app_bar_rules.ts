@@ -15,10 +15,18 @@ export function floatLevel(float: number): FloatLevel {
   return "ok";
 }
 
+/** The chip's red, yellow and translucent white; the red is dark enough for white text to be read on it. */
 export const FLOAT_CHIP_COLORS: Readonly<Record<FloatLevel, string>> = {
-  low: "#F44336",
+  low: "#C62828",
   warning: "#FFEB3B",
   ok: "rgba(255, 255, 255, 0.1)",
+};
+
+/** White text, but dark on the yellow, where white would all but vanish. */
+export const FLOAT_CHIP_TEXT_COLORS: Readonly<Record<FloatLevel, string>> = {
+  low: "#FFFFFF",
+  warning: "#1D1D1D",
+  ok: "#FFFFFF",
 };
 
 /** "ZMW " and the float with exactly two decimals. */

@@ -10,7 +10,8 @@ import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";
 import { seedDriver } from "../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
-import { CustomAppBar } from "./custom_app_bar";
+import { contrastRatio } from "../theme/contrast";
+import { APP_BAR_NAVY, CustomAppBar } from "./custom_app_bar";
 
 const UID = "driver-1";
 
@@ -59,15 +60,18 @@ describe("CustomAppBar", () => {
   });
 
   it.each([
-    [14.99, "ZMW 14.99", "rgb(244, 67, 54)"],
-    [15, "ZMW 15.00", "rgb(255, 235, 59)"],
-    [27.99, "ZMW 27.99", "rgb(255, 235, 59)"],
-    [28, "ZMW 28.00", "rgba(255, 255, 255, 0.1)"],
-  ])("shows a float of %d as %s on %s", async (float, text, background) => {
+    [14.99, "ZMW 14.99", "rgb(198, 40, 40)", "rgb(255, 255, 255)"],
+    [15, "ZMW 15.00", "rgb(255, 235, 59)", "rgb(29, 29, 29)"],
+    [27.99, "ZMW 27.99", "rgb(255, 235, 59)", "rgb(29, 29, 29)"],
+    [28, "ZMW 28.00", "rgba(255, 255, 255, 0.1)", "rgb(255, 255, 255)"],
+  ])("shows a float of %d as %s on %s, in text that can be read on it", async (float, text, background, color) => {
     await showAppBar({ driver: { float } });
     const chip = screen.getByTestId("float-chip");
     expect(chip.textContent).toBe(text);
-    expect(chip.style.background).toBe(background);
+    expect([chip.style.background, chip.style.color]).toEqual([background, color]);
+    // The chip lies on the navy bar; 14 px text needs 4.5:1.
+    expect(contrastRatio(color, APP_BAR_NAVY, background)).toBeGreaterThanOrEqual(4.5);
+    expect(Number.parseFloat(chip.style.fontSize)).toBeGreaterThanOrEqual(14);
   });
 
   it.each([

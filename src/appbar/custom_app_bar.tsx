@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import { DriverProvider } from "../provider/driver_provider";
 import { openBuyFloatScreen } from "../screens/home/money_routes";
-import { FLOAT_CHIP_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
+import { FLOAT_CHIP_COLORS, FLOAT_CHIP_TEXT_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
 import { openNotifications, showDriverBottomSheet } from "./driver_menu";
 
 export const APP_BAR_NAVY = "#1D3461";
@@ -52,9 +52,9 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
       <div style={{ width: s.w(120), color: "#FFFFFF", fontSize: s.sp(14), fontWeight: 600, fontFamily: POPPINS, overflow: "hidden" }}>
         {greetingMessage(driver.first_name, new Date(context.env.clock.now()))}
       </div>
-      <div style={{ marginLeft: "auto", height: "100%", display: "flex", flexDirection: "column", alignItems: "flex-end", justifyContent: "space-between", padding: `${s.h(6)}px 0`, boxSizing: "border-box" }}>
+      <div style={{ marginLeft: "auto", height: "100%", display: "flex", flexDirection: "column", alignItems: "flex-end", justifyContent: "space-between", boxSizing: "border-box" }}>
         <div style={{ position: "relative" }}>
-          <IconButton aria-label="Notifications" size="small" onClick={() => openNotifications(context)} style={{ color: "#FFFFFF", padding: 2 }}>
+          <IconButton aria-label="Notifications" size="small" onClick={() => openNotifications(context)} style={{ color: "#FFFFFF", width: 48, height: 48 }}>
             <NotificationsIcon style={{ fontSize: s.r(28) }} />
           </IconButton>
           {unreadCount > 0 && (
@@ -82,23 +82,24 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
             </span>
           )}
         </div>
-        <ButtonBase
-          data-testid="float-chip"
-          aria-label="Buy float"
-          onClick={() => void openBuyFloatScreen(context)}
-          data-level={level}
-          style={{
-            background: FLOAT_CHIP_COLORS[level],
-            border: "1px solid rgba(255, 255, 255, 0.24)",
-            borderRadius: s.r(12),
-            padding: `${s.h(4)}px ${s.w(10)}px`,
-            color: "#FFFFFF",
-            fontFamily: POPPINS,
-            fontSize: s.sp(11.5),
-            fontWeight: 500,
-          }}
-        >
-          {floatText(driver.float)}
+        {/* A fingertip's height to press, the chip drawn inside it. */}
+        <ButtonBase aria-label="Buy float" onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
+          <span
+            data-testid="float-chip"
+            data-level={level}
+            style={{
+              background: FLOAT_CHIP_COLORS[level],
+              border: "1px solid rgba(255, 255, 255, 0.24)",
+              borderRadius: s.r(12),
+              padding: `${s.h(4)}px ${s.w(10)}px`,
+              color: FLOAT_CHIP_TEXT_COLORS[level],
+              fontFamily: POPPINS,
+              fontSize: s.sp(14),
+              fontWeight: 500,
+            }}
+          >
+            {floatText(driver.float)}
+          </span>
         </ButtonBase>
       </div>
     </div>

@@ -18,6 +18,8 @@ export interface AppShellProps {
   readonly registry: HolderRegistry;
   readonly navigator: NavigatorState;
   readonly messenger: Messenger;
+  /** Drawn over every page, inside the app's scope (the connection strip). */
+  readonly overlay?: ReactNode;
 }
 
 /**
@@ -25,7 +27,7 @@ export interface AppShellProps {
  * to every screen, draws the page stack and the snack bar, and maps the browser's
  * back action to the navigator's.
  */
-export function AppShell({ env, registry, navigator, messenger }: AppShellProps): ReactNode {
+export function AppShell({ env, registry, navigator, messenger, overlay }: AppShellProps): ReactNode {
   const [size, setSize] = useState(windowSize);
   useEffect(() => {
     const onResize = () => setSize(windowSize());
@@ -57,6 +59,7 @@ export function AppShell({ env, registry, navigator, messenger }: AppShellProps)
         <NavigatorView navigator={navigator} />
       </div>
       <MessengerView messenger={messenger} />
+      {overlay}
     </AppScope.Provider>
   );
 }

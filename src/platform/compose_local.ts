@@ -11,7 +11,7 @@ import type { Platform } from "./platform";
 export async function composeLocal(settings: AppSettings): Promise<Platform> {
   const device = await composeDevice(settings);
   // Pushes to a hidden page go to the background handler and come back when their notification is opened.
-  const { core, firestore, functions, auth, storage, messaging } = createLocalBackend(settings, { foreground: device.app, notificationOpened: device.notifications });
+  const { core, firestore, functions, auth, storage, messaging, connection } = createLocalBackend(settings, { foreground: device.app, notificationOpened: device.notifications });
   const styleUrl = settings.mapStyleUrl || `${localServicesUrl(settings)}/map/style.json`;
-  return { ...device, kind: "local", core, firestore, functions, auth, storage, messaging, mapView: createMapLibreView({ styleUrl, locationStream: device.locationStream }) };
+  return { ...device, kind: "local", core, firestore, functions, auth, storage, messaging, backendLink: connection, mapView: createMapLibreView({ styleUrl, locationStream: device.locationStream }) };
 }

@@ -74,6 +74,24 @@ describe("LocalConnection", () => {
     expect(socketUrl(base)).toBe(expected);
   });
 
+  it("is reachable until a connection fails or is lost, and again once one opens; disposing tells nobody", async () => {
+    const { connection, last, clock } = setUp();
+    const changes: boolean[] = [];
+    const stop = connection.onReachableChanged((reachable) => changes.push(reachable));
+    connection.connect();
+    expect(connection.reachable).toBe(true);
+    last().drop();
+    expect(connection.reachable).toBe(false);
+    await clock.advance(200);
+    last().drop();
+    await clock.advance(400);
+    last().open();
+    expect(connection.reachable).toBe(true);
+    connection.dispose();
+    stop();
+    expect(changes).toEqual([false, true]);
+  });
+
   it("sends the session first on opening, then what was asked meanwhile, and answers by id", async () => {
     const { connection, last } = setUp();
     const reply = connection.request("get", { path: "drivers/u1" });

@@ -97,6 +97,8 @@ export class LocalConnection {
   readonly #streams = new Map<number, StreamHandlers>();
   readonly #eventListeners = new Map<string, Set<(event: Record<string, unknown>) => void>>();
   readonly #authRejected = new Set<(error: LocalServiceError) => void>();
+  #reachable = true;
+  readonly #reachableListeners = new Set<(reachable: boolean) => void>();
 
   constructor(options: LocalConnectionOptions) {
     this.#url = socketUrl(options.servicesUrl);
@@ -113,6 +115,17 @@ export class LocalConnection {
     return this.#open;
   }
 
+  /** False from a failed or lost connection until the next one opens; true before the first attempt. */
+  get reachable(): boolean {
+    return this.#reachable;
+  }
+
+  /** Called with `reachable` at each change. */
+  onReachableChanged(listener: (reachable: boolean) => void): Unsubscribe {
+    this.#reachableListeners.add(listener);
+    return () => this.#reachableListeners.delete(listener);
+  }
+
   /** Opens the socket if it is not open or opening; later calls do nothing. */
   connect(): void {
     if (this.#disposed || this.#socket !== null || this.#cancelReconnect !== null) return;
@@ -120,6 +133,7 @@ export class LocalConnection {
     try {
       socket = this.#factory(this.#url);
     } catch {
+      this.#setReachable(false);
       this.#scheduleReconnect();
       return;
     }
@@ -217,6 +231,7 @@ export class LocalConnection {
     if (socket !== this.#socket) return;
     this.#open = true;
     this.#attempt = 0;
+    this.#setReachable(true);
     // The session goes first, so everything after it runs as the signed-in user.
     if (this.#authToken !== null) {
       this.request("auth", { token: this.#authToken }).catch((error: unknown) => {
@@ -286,7 +301,15 @@ export class LocalConnection {
     this.#open = false;
     // Requests already sent are lost with the socket: whether they were applied is unknown.
     this.#failPending((pending) => pending.sent, "The connection to the local services was lost.");
-    if (!this.#disposed) this.#scheduleReconnect();
+    if (this.#disposed) return;
+    this.#setReachable(false);
+    this.#scheduleReconnect();
+  }
+
+  #setReachable(reachable: boolean): void {
+    if (reachable === this.#reachable) return;
+    this.#reachable = reachable;
+    for (const listener of [...this.#reachableListeners]) listener(reachable);
   }
 
   #scheduleReconnect(): void {

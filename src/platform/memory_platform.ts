@@ -22,6 +22,7 @@ import type { PreferenceValue } from "./preferences/types";
 import { type DownloadUrlKind, MemoryStorage } from "./storage/memory";
 import { MemoryToast } from "./toast/memory";
 import { MemoryTextToSpeech } from "./tts/memory";
+import { MemoryBackendLink } from "./backend_link/memory";
 import { MemoryShare } from "./share/memory";
 import { MemoryUrlLauncher } from "./url_launcher/memory";
 
@@ -46,6 +47,7 @@ export interface MemoryPlatform extends Platform {
   readonly toast: MemoryToast;
   readonly audio: MemoryAudio;
   readonly tts: MemoryTextToSpeech;
+  readonly backendLink: MemoryBackendLink;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly share: MemoryShare;
   readonly imagePicker: MemoryImagePicker;
@@ -121,6 +123,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     assets: new MemoryAssets(options.assets),
     http: new MemoryHttp(),
     maps,
+    backendLink: new MemoryBackendLink(),
     mapView: createMemoryMapView(maps),
   };
 }

@@ -1,6 +1,7 @@
 import type { AppControlPort } from "./app_control/types";
 import type { AssetsPort } from "./assets/types";
 import type { AudioPort } from "./audio/types";
+import type { BackendLinkPort } from "./backend_link/types";
 import type { AuthPort } from "./auth/types";
 import type { ConnectivityPort } from "./connectivity/types";
 import type { BackendCorePort } from "./firebase_core/types";
@@ -53,6 +54,8 @@ export interface Platform {
   readonly app: AppControlPort;
   readonly assets: AssetsPort;
   readonly http: HttpPort;
+  /** Whether the back end answers; absent where its SDK hides that (the device's network still shows). */
+  readonly backendLink?: BackendLinkPort;
   /** The map view, loaded on demand where it is a large library. */
   readonly mapView: MapViewComponent;
 }

@@ -212,7 +212,8 @@ export class MapCredits implements MapControl {
     this.#button.setAttribute("aria-label", "Map credits");
     this.#button.title = "Map credits";
     this.#button.innerHTML = INFO_ICON;
-    Object.assign(this.#button.style, { flex: "none", width: "24px", height: "24px", padding: "2px", border: "0", borderRadius: "12px", background: "transparent", cursor: "pointer" });
+    // A fingertip's size to press, the icon drawn at 20 px inside it.
+    Object.assign(this.#button.style, { flex: "none", width: "48px", height: "48px", padding: "14px", border: "0", borderRadius: "24px", background: "transparent", cursor: "pointer" });
     this.#button.addEventListener("click", () => this.#setOpen(this.#text.hidden));
     Object.assign(this.#text.style, { padding: "4px 0 4px 8px" });
     this.#box.append(this.#button, this.#text);

@@ -151,6 +151,9 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
           border: "none",
           borderRadius: "8px",
           padding: "6px 14px",
+          // A fingertip's size to press.
+          minWidth: "48px",
+          minHeight: "48px",
           fontWeight: "600",
           background: argbToCss(notification.color ?? "#FF1D3461"),
           color: argbToCss(button.color ?? "#FFFFFFFF"),

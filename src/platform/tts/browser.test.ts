@@ -78,8 +78,28 @@ describe("BrowserTextToSpeech", () => {
     expect([state.done, clock.pendingTimers]).toEqual([true, 0]);
   });
 
-  it("completes at once where the browser has no speech engine", async () => {
+  it("completes at once where the browser has no speech engine, and reports that it cannot speak", async () => {
     const tts = new BrowserTextToSpeech(undefined, () => ({}) as SpeechSynthesisUtterance, new FakeClock());
+    let reports = 0;
+    tts.onUnavailable(() => reports++);
     await expect(tts.speak("hello")).resolves.toBeUndefined();
+    expect(reports).toBe(1);
+  });
+
+  it.each([
+    ["synthesis-failed", 1],
+    ["voice-unavailable", 1],
+    ["language-unavailable", 1],
+    ["interrupted", 0],
+    ["canceled", 0],
+  ])("an engine error %s reports no voice %s time(s): an interruption is no missing voice", async (error, reports) => {
+    const { tts, spoken } = makeEngine();
+    let seen = 0;
+    const stop = tts.onUnavailable(() => seen++);
+    const done = tts.speak("Turn left");
+    spoken[0]?.onerror?.({ error } as SpeechSynthesisErrorEvent);
+    await done;
+    expect(seen).toBe(reports);
+    stop();
   });
 });

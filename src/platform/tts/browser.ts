@@ -2,6 +2,9 @@ import type { CancelTimer, Clock } from "../../core/clock";
 import { debugPrint } from "../../core/debug_print";
 import { VoiceSettings } from "./voice_settings";
 
+/** Errors of the Web Speech API that mean the phone has no voice to speak with, rather than an interruption. */
+const NO_VOICE_ERRORS: ReadonlySet<string> = new Set(["synthesis-unavailable", "synthesis-failed", "language-unavailable", "voice-unavailable"]);
+
 type SpeechLike = Pick<SpeechSynthesis, "speak" | "cancel">;
 type UtteranceLike = Pick<SpeechSynthesisUtterance, "lang" | "volume" | "rate" | "pitch" | "onend" | "onerror">;
 
@@ -30,6 +33,7 @@ export class BrowserTextToSpeech extends VoiceSettings {
     const synth = this.synth;
     if (!synth) {
       debugPrint(`No speech engine; not spoken: ${text}`);
+      this.reportUnavailable();
       return Promise.resolve();
     }
     const webRate = this.engineRate();
@@ -51,6 +55,7 @@ export class BrowserTextToSpeech extends VoiceSettings {
       utterance.onerror = (event) => {
         debugPrint(`Speech error: ${event.error}`);
         finish();
+        if (NO_VOICE_ERRORS.has(event.error)) this.reportUnavailable();
       };
       cancelTimer = this.clock.setTimeout(() => {
         debugPrint("Speech did not report its end in time");

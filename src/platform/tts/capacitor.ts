@@ -30,12 +30,27 @@ export class CapacitorTextToSpeech extends VoiceSettings {
         finish();
       }, speechTimeoutMs(text, rate));
       TextToSpeech.speak({ text, lang: this.language, rate, pitch: this.pitch, volume: this.volume })
-        .catch((error: unknown) => debugPrint(`Speech error: ${errorText(error)}`))
+        .catch(async (error: unknown) => {
+          debugPrint(`Speech error: ${errorText(error)}`);
+          if (!(await this.#hasVoice())) this.reportUnavailable();
+        })
         .finally(finish);
     });
   }
 
   async stop(): Promise<void> {
     await TextToSpeech.stop();
+  }
+
+  /** Android's screen for installing the engine's voice data. */
+  readonly openSettings = (): Promise<void> => TextToSpeech.openInstall();
+
+  /** Whether the engine has a voice for the language; a failed speak is an interruption when it has. */
+  async #hasVoice(): Promise<boolean> {
+    try {
+      return (await TextToSpeech.isLanguageSupported({ lang: this.language })).supported;
+    } catch {
+      return false;
+    }
   }
 }

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from "../firestore/types";
+import { ListenerSet } from "../memory_support";
 import type { TextToSpeechPort } from "./types";
 
 export interface SpeechSettings {
@@ -22,8 +24,30 @@ export class MemoryTextToSpeech implements TextToSpeechPort {
   #settings: SpeechSettings = { language: "en-US", volume: 1, rate: 0.5, pitch: 1 };
   #hold = false;
   #pending: (() => void)[] = [];
+  #hasVoice = true;
+  readonly #unavailable = new ListenerSet<void>();
   readonly utterances: Utterance[] = [];
   stopCount = 0;
+  settingsOpened = 0;
+  readonly openSettings?: () => Promise<void>;
+
+  /** `withSettings`: the phone has speech settings to open (Android), counted in `settingsOpened`. */
+  constructor(options: { withSettings?: boolean } = {}) {
+    if (options.withSettings) {
+      this.openSettings = async () => {
+        this.settingsOpened++;
+      };
+    }
+  }
+
+  /** Without a voice each text is reported unavailable (and completes at once). */
+  setHasVoice(hasVoice: boolean): void {
+    this.#hasVoice = hasVoice;
+  }
+
+  onUnavailable(listener: () => void): Unsubscribe {
+    return this.#unavailable.add(listener);
+  }
 
   async setLanguage(language: string): Promise<void> {
     this.#settings = { ...this.#settings, language };
@@ -43,6 +67,10 @@ export class MemoryTextToSpeech implements TextToSpeechPort {
 
   speak(text: string): Promise<void> {
     this.utterances.push({ text, settings: this.#settings });
+    if (!this.#hasVoice) {
+      this.#unavailable.emit();
+      return Promise.resolve();
+    }
     if (!this.#hold) return Promise.resolve();
     return new Promise((resolve) => this.#pending.push(resolve));
   }

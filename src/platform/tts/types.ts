@@ -1,3 +1,5 @@
+import type { Unsubscribe } from "../firestore/types";
+
 export interface TextToSpeechPort {
   setLanguage(language: string): Promise<void>;
   /** 0..1 */
@@ -12,4 +14,12 @@ export interface TextToSpeechPort {
    */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Called each time a text could not be spoken because the phone has no voice for the
+   * engine (none installed, none for the language, or no engine at all). `speak` still
+   * completes as always.
+   */
+  onUnavailable(listener: () => void): Unsubscribe;
+  /** Opens the phone's speech settings; absent where the platform has none to open. */
+  readonly openSettings?: () => Promise<void>;
 }

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from "../firestore/types";
+import { ListenerSet } from "../memory_support";
 import type { TextToSpeechPort } from "./types";
 
 /** The voice a speech adapter speaks with, each value kept within the range the port names. */
@@ -7,6 +9,7 @@ export abstract class VoiceSettings implements TextToSpeechPort {
   /** 0..1, where 0.5 is the normal rate. */
   protected rate = 0.5;
   protected pitch = 1;
+  readonly #unavailable = new ListenerSet<void>();
 
   async setLanguage(language: string): Promise<void> {
     this.language = language;
@@ -27,6 +30,15 @@ export abstract class VoiceSettings implements TextToSpeechPort {
   /** The rate as speech engines count it, where 1 is normal. */
   protected engineRate(): number {
     return Math.max(0.1, this.rate * 2);
+  }
+
+  onUnavailable(listener: () => void): Unsubscribe {
+    return this.#unavailable.add(listener);
+  }
+
+  /** Tells the listeners that a text went unspoken for want of a voice. */
+  protected reportUnavailable(): void {
+    this.#unavailable.emit();
   }
 
   abstract speak(text: string): Promise<void>;

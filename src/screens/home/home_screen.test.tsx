@@ -175,7 +175,8 @@ describe("HomeScreen sheets", () => {
   });
 
   function cardTexts(): (string | null)[] {
-    return ["Rating", "Trips", "Earnings"].map((label) => (screen.getAllByRole("button", { name: label })[0] as HTMLElement).textContent);
+    // A card is named by what it shows: its value, then its label.
+    return ["Rating", "Trips", "Earnings"].map((label) => (screen.getAllByRole("button", { name: new RegExp(`${label}$`) })[0] as HTMLElement).textContent);
   }
 
   it("shows the rating, and the trips and today's earnings loaded on opening", async () => {

@@ -116,7 +116,7 @@ export function HomeScreen(): ReactNode {
         <IconButton
           aria-label="Centre on my location"
           onClick={() => void state._centerToCurrentLocation()}
-          style={{ position: "absolute", right: s.w(16), bottom: s.h(5), background: "#FFFFFF", color: "#000000", boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)" }}
+          style={{ position: "absolute", right: s.w(16), bottom: s.h(5), width: 48, height: 48, background: "#FFFFFF", color: "#000000", boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)" }}
         >
           <MyLocationIcon style={{ fontSize: s.sp(24) }} />
         </IconButton>

@@ -16,18 +16,19 @@ import { openEarningsScreen, openRatingsScreen, openTripHistoryScreen } from "./
 import { OnlineSlider } from "./online_slider";
 
 export const HOME_NAVY = "#1D3461";
+/** The statistics cards: white at 10% over the navy panel, with white values and near-white labels on it. */
+export const STAT_CARD = { background: "rgba(255, 255, 255, 0.1)", value: "#FFFFFF", label: "rgba(255, 255, 255, 0.85)" } as const;
 
 function StatCard({ icon, value, label, open }: { icon: ReactNode; value: string; label: string; open: (context: BuildContext) => Promise<void> }): ReactNode {
   const s = useScale();
   const context = useBuildContext();
   return (
     <ButtonBase
-      aria-label={label}
       onClick={() => void open(context)}
       style={{
         width: s.h(80),
         height: s.h(80),
-        background: "rgba(255, 255, 255, 0.1)",
+        background: STAT_CARD.background,
         border: "1px solid rgba(255, 255, 255, 0.3)",
         borderRadius: s.r(12),
         display: "flex",
@@ -37,8 +38,8 @@ function StatCard({ icon, value, label, open }: { icon: ReactNode; value: string
       }}
     >
       {icon}
-      <span style={{ color: "#000000", fontWeight: 700, fontSize: s.sp(14) }}>{value}</span>
-      <span style={{ color: "#9E9E9E", fontSize: s.sp(12) }}>{label}</span>
+      <span style={{ color: STAT_CARD.value, fontWeight: 700, fontSize: s.sp(14) }}>{value}</span>
+      <span style={{ color: STAT_CARD.label, fontSize: s.sp(12) }}>{label}</span>
     </ButtonBase>
   );
 }
@@ -70,7 +71,7 @@ function ShortcutButton({ icon, label, open }: { icon: ReactNode; label: string;
     <Button
       startIcon={icon}
       onClick={() => void open(context)}
-      style={{ flex: 1, background: "#E0E0E0", color: "#000000", borderRadius: s.r(12), textTransform: "none", height: s.h(44) }}
+      style={{ flex: 1, background: "#E0E0E0", color: "#000000", borderRadius: s.r(12), textTransform: "none", height: s.h(44), minHeight: 48 }}
     >
       {label}
     </Button>

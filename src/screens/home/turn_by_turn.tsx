@@ -154,7 +154,7 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
               >
                 {holder.currentInstruction}
               </Typography>
-              <IconButton aria-label="Repeat instruction" onClick={() => void holder.speak(holder.currentInstruction)} sx={{ color: AMBER }}>
+              <IconButton aria-label="Repeat instruction" onClick={() => void holder.speak(holder.currentInstruction)} sx={{ color: AMBER, minWidth: 48, minHeight: 48 }}>
                 <VolumeUpIcon sx={{ fontSize: s.sp(28) }} />
               </IconButton>
             </Box>

@@ -2,9 +2,10 @@ import FlagIcon from "@mui/icons-material/Flag";
 import MenuOpenIcon from "@mui/icons-material/MenuOpen";
 import PersonIcon from "@mui/icons-material/Person";
 import SafetyCheckIcon from "@mui/icons-material/SafetyCheck";
+import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
+import ButtonBase from "@mui/material/ButtonBase";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
@@ -13,27 +14,29 @@ import type { RequestProvider } from "../../../provider/request_provider";
 import { useTurnByTurn } from "../turn_by_turn_scope";
 import { RequestInfoPanel } from "./request_info_panel";
 import { RiderDetailsBottomSheet } from "./rider_details_bottom_sheet";
+import { shareTrip, useTripShare } from "./share_trip";
 import { SosBottomSheet } from "./sos/sos_bottom_sheet";
 
 export const PANEL_NAVY = "#1D3461";
 export const BRAND_TEAL = "#007C91";
 
+/** An icon in a circle with its word under it: one button, so the word opens what the icon opens. */
 function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }): ReactNode {
   return (
-    <Stack spacing={0.5} sx={{ alignItems: "center" }}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ width: 56, height: 56, bgcolor: "rgba(255,255,255,0.12)", color: "#FFFFFF" }}>
+    <ButtonBase onClick={onClick} sx={{ flexDirection: "column", gap: 0.5, borderRadius: 2, px: 1, py: 0.5, color: "#FFFFFF" }}>
+      <Box aria-hidden sx={{ width: 56, height: 56, borderRadius: "50%", bgcolor: "rgba(255,255,255,0.12)", display: "flex", alignItems: "center", justifyContent: "center" }}>
         {icon}
-      </IconButton>
-      <Typography variant="caption" sx={{ color: "#FFFFFF" }} aria-hidden>
+      </Box>
+      <Typography variant="caption" component="span" sx={{ color: "#FFFFFF" }}>
         {label}
       </Typography>
-    </Stack>
+    </ButtonBase>
   );
 }
 
 /**
- * The ride in progress, under the navigation: the rider, the safety sheet, the ride's details
- * and "Complete Ride". Completing stops navigation (its trail stays for the trip record) and
+ * The ride in progress, under the navigation: the rider, the safety sheet, the ride's details,
+ * the live link for a contact and "Complete Ride". Completing stops navigation (its trail stays for the trip record) and
  * ends the ride; when the end fails the ride is still in progress, so navigation goes on.
  */
 export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): ReactNode {
@@ -43,6 +46,7 @@ export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): R
   const navigation = useTurnByTurn();
   const { navigator } = context;
   const request = provider.request;
+  const tripShare = useTripShare(request);
 
   const openRider = () =>
     void navigator.showModalBottomSheet(() => <RiderDetailsBottomSheet riderUid={request?.userId ?? ""} />, { isScrollControlled: true });
@@ -86,6 +90,7 @@ export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): R
         <RoundAction label="Rider" icon={<PersonIcon />} onClick={openRider} />
         <RoundAction label="Safety" icon={<SafetyCheckIcon />} onClick={openSafety} />
         <RoundAction label="Details" icon={<MenuOpenIcon />} onClick={openDetails} />
+        <RoundAction label="Share" icon={<ShareIcon />} onClick={() => void shareTrip(context, tripShare)} />
       </Stack>
       <Button
         fullWidth

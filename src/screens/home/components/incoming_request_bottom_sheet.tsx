@@ -14,17 +14,19 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { read } from "../../../core/build_context";
 import type { CancelTimer } from "../../../core/clock";
+import { argbToCss } from "../../../core/colors";
 import { debugPrint, errorText } from "../../../core/debug_print";
 import { useBuildContext, useScale, useWatch } from "../../../core/hooks";
 import type { LayoutScale } from "../../../core/layout_scale";
 import { ConnectivityProvider } from "../../../provider/connectivity_provider";
 import { RequestProvider } from "../../../provider/request_provider";
+import { readablePair } from "../../../theme/contrast";
 
 /** Seconds the driver has to answer an offer. */
 export const OFFER_SECONDS = 30;
 
-/** Error-container colours of the countdown chip where no app theme is given. */
-const CHIP_FALLBACK = { background: "#FFDAD6", color: "#410002" };
+/** Error-container colours of the countdown chip where no app theme is given, or where its pair cannot be read. */
+const CHIP_FALLBACK = { background: "#FFDAD6", text: "#410002" };
 
 function DetailRow({ icon, label, value, s }: { icon: ReactNode; label: string; value: string; s: LayoutScale }): ReactNode {
   return (
@@ -97,7 +99,9 @@ export function IncomingRequestBottomSheet(): ReactNode {
     });
   };
 
-  const chip = theme.palette.movira?.scheme ?? { errorContainer: CHIP_FALLBACK.background, onErrorContainer: CHIP_FALLBACK.color };
+  const scheme = theme.palette.movira?.scheme;
+  // The light theme's error container (#F6F6F6 under #FFE6AD) reads at about 1.1:1: the seconds must be read at a glance.
+  const chip = scheme ? readablePair({ background: argbToCss(scheme.errorContainer), text: argbToCss(scheme.onErrorContainer) }, CHIP_FALLBACK) : CHIP_FALLBACK;
   const primary = theme.palette.primary.main;
   const iconStyle = { color: primary, fontSize: s.sp(20) };
   const name = `${request?.firstName ?? ""} ${request?.lastName ?? ""}`;
@@ -125,8 +129,8 @@ export function IncomingRequestBottomSheet(): ReactNode {
         <div
           data-testid="countdown-chip"
           style={{
-            background: chip.errorContainer,
-            color: chip.onErrorContainer,
+            background: chip.background,
+            color: chip.text,
             borderRadius: 999,
             padding: `${s.h(4)}px ${s.w(12)}px`,
             fontWeight: 600,

@@ -109,11 +109,40 @@ describe("the ride panels", () => {
       expect(stack()).toEqual(["/", "panel"]);
     });
 
-    it("cancels the ride without asking", async () => {
+    it.each([
+      ["Keep Ride", "accepted"],
+      ["Cancel Ride", "cancelled"],
+    ])("asks before cancelling; %s leaves the ride %s", async (answer, status) => {
       const { platform, settle } = await show(() => <AcceptedRequestBottomSheet />);
       fireEvent.click(screen.getByRole("button", { name: "Cancel Ride" }));
       await settle();
-      expect(platform.firestore.read("ride_requests/req-1")?.["status"]).toBe("cancelled");
+      const dialog = await screen.findByRole("dialog");
+      expect(within(dialog).getByText("Cancel this ride?")).toBeTruthy();
+      expect(platform.firestore.read("ride_requests/req-1")?.["status"]).toBe("accepted");
+      fireEvent.click(within(dialog).getByRole("button", { name: answer }));
+      await settle();
+      expect(platform.firestore.read("ride_requests/req-1")?.["status"]).toBe(status);
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+
+    it("does not cancel a ride that ended while the driver was asked", async () => {
+      const { platform, settle, rides } = await show(() => <AcceptedRequestBottomSheet />);
+      fireEvent.click(screen.getByRole("button", { name: "Cancel Ride" }));
+      await settle();
+      act(() => {
+        rides.isAccepted = false;
+        rides.notifyListeners();
+      });
+      fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel Ride" }));
+      await settle();
+      expect(platform.firestore.read("ride_requests/req-1")?.["status"]).toBe("accepted");
+    });
+
+    it("keeps Cancel Ride and Start Ride outside the scrolling details, so they stay in view", async () => {
+      await show(() => <AcceptedRequestBottomSheet />);
+      const details = screen.getByTestId("accepted-details");
+      expect(within(details).getByText("Trip Details")).toBeTruthy();
+      for (const name of ["Cancel Ride", "Start Ride"]) expect(details.contains(screen.getByRole("button", { name }))).toBe(false);
     });
 
     it("calls and messages the rider, and does nothing without a number", async () => {

@@ -6,6 +6,7 @@ import type { MemoryPlatform } from "../../../../platform/memory_platform";
 import { ConnectivityProvider } from "../../../../provider/connectivity_provider";
 import { seedDriver } from "../../../../testing/driver_fixtures";
 import { openScreen, type OpenedScreen } from "../../../../testing/screen_harness";
+import { SOS_HOLD_SECONDS } from "./hold_to_call_button";
 import { SOS_RETRY_MS } from "./Methods/sos_methods";
 import { SosBottomSheet } from "./sos_bottom_sheet";
 import { sosContacts } from "./sos_records";
@@ -42,6 +43,14 @@ async function openSos(driver: WriteData = {}, prepare: (platform: MemoryPlatfor
       fireEvent.click(screen.getByRole("button", { name }));
       await settle();
     },
+    /** Holds an emergency button down for `ms`, then lets go. */
+    hold: async (name: string, ms = SOS_HOLD_SECONDS * 1000) => {
+      const button = screen.getByRole("button", { name });
+      fireEvent.pointerDown(button);
+      await settle(ms);
+      if (button.isConnected) fireEvent.pointerUp(button);
+      await settle();
+    },
     sheetOpen: () => screen.queryByText("Emergency SOS") !== null,
     reports: async (): Promise<DocumentData[]> => (await platform.firestore.collection("sos_reports").get()).docs.map((d) => d.data()),
     contacts: () => platform.firestore.read(`drivers/${UID}`)?.["nextOfKins"],
@@ -63,7 +72,7 @@ describe("SosBottomSheet", () => {
       ["Fire", "tel:993", "call_fire"],
     ])("%s dials %s, records %s and closes the sheet", async (button, address, action) => {
       const sos = await openSos();
-      await sos.tap(button);
+      await sos.hold(button);
       expect(sos.platform.urlLauncher.launched).toEqual([address]);
       const [report] = await sos.reports();
       expect(Object.keys(report ?? {})).toEqual(["id", "user", "timestamp", "action"]);
@@ -72,9 +81,40 @@ describe("SosBottomSheet", () => {
       expect(sos.sheetOpen()).toBe(false);
     });
 
+    it("calls nobody on a tap or a hold let go early, and counts the seconds down while held", async () => {
+      const sos = await openSos();
+      await sos.tap("Police");
+      await sos.hold("Police", 2999);
+      expect(sos.platform.urlLauncher.launched).toEqual([]);
+      expect(sos.sheetOpen()).toBe(true);
+      const button = screen.getByRole("button", { name: "Police" });
+      const seen: (string | null)[] = [];
+      fireEvent.pointerDown(button);
+      for (let i = 0; i < SOS_HOLD_SECONDS; i++) {
+        seen.push(within(button).queryByTestId("sos-countdown")?.textContent ?? null);
+        await sos.settle(1000);
+      }
+      expect(seen).toEqual(["3", "2", "1"]);
+      expect(sos.platform.urlLauncher.launched).toEqual(["tel:991"]);
+      expect(await sos.reports()).toHaveLength(1);
+    });
+
+    it("calls when held with the keyboard, and not when the key is let go early", async () => {
+      const sos = await openSos();
+      const button = screen.getByRole("button", { name: "Ambulance" });
+      fireEvent.keyDown(button, { key: " " });
+      await sos.settle(2000);
+      fireEvent.keyUp(button, { key: " " });
+      await sos.settle(2000);
+      expect(sos.platform.urlLauncher.launched).toEqual([]);
+      fireEvent.keyDown(button, { key: "Enter" });
+      await sos.settle(3000);
+      expect(sos.platform.urlLauncher.launched).toEqual(["tel:992"]);
+    });
+
     it("records nothing when the phone cannot call, and still closes", async () => {
       const sos = await openSos({}, (platform) => platform.urlLauncher.setCanLaunch(false));
-      await sos.tap("Fire");
+      await sos.hold("Fire");
       expect(sos.platform.urlLauncher.launched).toEqual([]);
       expect(await sos.reports()).toEqual([]);
       expect(sos.sheetOpen()).toBe(false);
@@ -84,7 +124,7 @@ describe("SosBottomSheet", () => {
       const sos = await openSos();
       act(() => sos.platform.connectivity.set(["none"]));
       sos.platform.firestore.failWrites("unavailable");
-      await sos.tap("Police");
+      await sos.hold("Police");
       expect(sos.platform.urlLauncher.launched).toEqual(["tel:991"]);
       sos.platform.firestore.failWrites(null);
       expect(await sos.reports()).toEqual([]);
@@ -97,7 +137,7 @@ describe("SosBottomSheet", () => {
     it("tries again later when the network seems up but the record cannot be written, and gives up after a few tries", async () => {
       const sos = await openSos();
       sos.platform.firestore.failWrites("unavailable");
-      await sos.tap("Ambulance");
+      await sos.hold("Ambulance");
       for (let i = 0; i < 6; i++) await sos.settle(SOS_RETRY_MS);
       expect(sos.app.clock.pendingTimers).toBe(0);
       expect(sos.app.registry.get(ConnectivityProvider).hasListeners).toBe(false);

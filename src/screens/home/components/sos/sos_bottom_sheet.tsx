@@ -7,8 +7,8 @@ import MedicalServicesIcon from "@mui/icons-material/MedicalServices";
 import WarningIcon from "@mui/icons-material/Warning";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -21,6 +21,7 @@ import { useBuildContext, useRoute } from "../../../../core/hooks";
 import { DRIVERS } from "../../../../controllers/firestore_controller";
 import { FieldValues, Timestamp } from "../../../../platform/firestore/values";
 import { toIsoLocal } from "../../../../rules/iso_local_time";
+import { HoldToCallButton, SOS_HOLD_HINT } from "./hold_to_call_button";
 import { Sos } from "./Methods/sos_methods";
 import { AddContactDialog, type ContactChoice, ContactSelectionSheet, LoadingDialog, SOS_ORANGE } from "./sos_dialogs";
 import {
@@ -36,6 +37,7 @@ import {
 const TEAL = "#007C91";
 const NAVY = "#1D3461";
 const PURPLE = "#6A1B9A";
+const HOLD_HINT_ID = "sos-hold-hint";
 
 const SERVICE_LOOK: Record<EmergencyServiceKey, { color: string; icon: ReactNode }> = {
   police: { color: "#1565C0", icon: <LocalPoliceIcon /> },
@@ -48,7 +50,7 @@ async function readDriver(context: BuildContext, driverId: string) {
 }
 
 /**
- * The SOS sheet of a ride: the emergency services one tap away, the location recorded once,
+ * The SOS sheet of a ride: the emergency services one 3-second hold away, the location recorded once,
  * a trusted contact called (or added), an incident reported. Emergency calls never wait for
  * the network.
  */
@@ -153,32 +155,26 @@ export function SosBottomSheet({ driverId }: { driverId: string }): ReactNode {
       <Typography variant="body2" sx={{ color: "text.secondary", mb: 2 }}>
         Quickly connect with emergency services or notify your trusted contacts
       </Typography>
-      <Stack direction="row" sx={{ justifyContent: "space-around", mb: 2 }}>
+      <Stack direction="row" sx={{ justifyContent: "space-around", mb: 1 }}>
         {EMERGENCY_SERVICES.map(({ key, label }) => (
-          <Stack key={key} spacing={0.5} sx={{ alignItems: "center" }}>
-            <IconButton
-              aria-label={label}
-              onClick={() => void _callEmergency(key)}
-              sx={{ width: 64, height: 64, bgcolor: SERVICE_LOOK[key].color, color: "#FFFFFF", "&:hover": { bgcolor: SERVICE_LOOK[key].color } }}
-            >
-              {SERVICE_LOOK[key].icon}
-            </IconButton>
-            <Typography variant="caption" aria-hidden>
-              {label}
-            </Typography>
-          </Stack>
+          <HoldToCallButton key={key} label={label} color={SERVICE_LOOK[key].color} icon={SERVICE_LOOK[key].icon} hintId={HOLD_HINT_ID} onHeld={() => void _callEmergency(key)} />
         ))}
       </Stack>
+      <Typography id={HOLD_HINT_ID} variant="body2" sx={{ textAlign: "center", color: "text.secondary", mb: 2 }}>
+        {SOS_HOLD_HINT}
+      </Typography>
       <List disablePadding>
         {options.map((option) => (
-          <ListItemButton key={option.label} onClick={() => void option.run()}>
-            <ListItemIcon sx={{ color: option.color }}>{option.icon}</ListItemIcon>
-            <ListItemText primary={option.label} />
-            <ChevronRightIcon />
-          </ListItemButton>
+          <ListItem key={option.label} disablePadding>
+            <ListItemButton onClick={() => void option.run()} sx={{ minHeight: 48 }}>
+              <ListItemIcon sx={{ color: option.color }}>{option.icon}</ListItemIcon>
+              <ListItemText primary={option.label} />
+              <ChevronRightIcon />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
-      <Button fullWidth variant="outlined" sx={{ textTransform: "none", mt: 2 }} onClick={closeSheet}>
+      <Button fullWidth variant="outlined" sx={{ textTransform: "none", mt: 2, minHeight: 48 }} onClick={closeSheet}>
         Cancel
       </Button>
     </Box>

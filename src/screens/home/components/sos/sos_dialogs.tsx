@@ -13,6 +13,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -26,7 +27,7 @@ import type { SosContact } from "./sos_records";
 export const SOS_ORANGE = "#EF6C00";
 
 /** Closes the dialog or sheet the caller is drawn in, handing `value` back. */
-function useCloseOwnRoute(): (value?: unknown) => void {
+export function useCloseOwnRoute(): (value?: unknown) => void {
   const { navigator } = useAppScope();
   const route = useRoute();
   return (value) => {
@@ -40,6 +41,23 @@ export function LoadingDialog(): ReactNode {
     <DialogContent sx={{ display: "flex", justifyContent: "center", p: 4 }}>
       <CircularProgress aria-label="Loading contacts" />
     </DialogContent>
+  );
+}
+
+/** One trusted contact in a list: a person avatar, the name, and under it relationship, " • ", phone. */
+export function ContactListItem({ contact, onClick, trailing }: { contact: SosContact; onClick: () => void; trailing?: ReactNode }): ReactNode {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+        <ListItemAvatar>
+          <Avatar>
+            <PersonIcon />
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText primary={contact.name} secondary={`${contact.relationship} • ${contact.phone}`} />
+        {trailing}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -58,15 +76,7 @@ export function ContactSelectionSheet({ contacts }: { contacts: readonly SosCont
       </Typography>
       <List>
         {contacts.map((contact, index) => (
-          <ListItemButton key={`${index}-${contact.phone}`} onClick={() => choose({ kind: "contact", contact })}>
-            <ListItemAvatar>
-              <Avatar>
-                <PersonIcon />
-              </Avatar>
-            </ListItemAvatar>
-            <ListItemText primary={contact.name} secondary={`${contact.relationship} • ${contact.phone}`} />
-            <ChevronRightIcon />
-          </ListItemButton>
+          <ContactListItem key={`${index}-${contact.phone}`} contact={contact} onClick={() => choose({ kind: "contact", contact })} trailing={<ChevronRightIcon />} />
         ))}
       </List>
       <Button sx={{ textTransform: "none" }} fullWidth variant="outlined" startIcon={<AddIcon />} onClick={() => choose({ kind: "add" })}>

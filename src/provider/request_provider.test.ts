@@ -342,7 +342,7 @@ describe("guidance to the pickup", () => {
     };
     await app.clock.advance(1000);
     provider.addListener(record);
-    const second = northOf(PICKUP, 400);
+    const second = northOf(PICKUP, 450);
     platform.locationStream.emit({ ...second, speed: 12, heading: 180 });
     await app.clock.advance(1100);
     provider.removeListener(record);
@@ -365,7 +365,8 @@ describe("guidance to the pickup", () => {
     expect(writes()).toEqual(expect.objectContaining({ latitude: northOf(start, -65).latitude }));
     expect(provider.polylines.map((p) => p.polylineId)).toEqual(["to_pickup_outline", "to_pickup"]);
 
-    // 300 m east of the drawn line at walking pace: off the route.
+    // Ten seconds on, 300 m east of the drawn line at walking pace: off the route.
+    await app.clock.advance(10_000);
     platform.locationStream.emit({ latitude: start.latitude, longitude: start.longitude + 0.003, speed: 1, heading: 0 });
     await app.clock.advance(1000);
     expect(platform.http.requested).toHaveLength(4);
@@ -379,6 +380,7 @@ describe("guidance to the pickup", () => {
     platform.locationStream.emit({ ...northOf(PICKUP, 49.9), speed: 0, heading: 0 });
     await app.clock.advance(1100);
     expect(provider.locationSubscription).toBeNull();
+    expect(provider.arrivedAtPickup).toBe(true);
     expect(platform.tts.spoken).toEqual([ARRIVED_ANNOUNCEMENT]);
     const requests = platform.http.requested.length;
     const written = writes();
@@ -388,8 +390,8 @@ describe("guidance to the pickup", () => {
     expect(writes()).toEqual(written);
   });
 
-  it("an update whose route request fails ends there; the next one is handled", async () => {
-    const { platform, app, writes } = await following();
+  it("an update whose route request fails ends there; the next one asks for the route again", async () => {
+    const { provider, platform, app, writes } = await following();
     platform.http.failNext();
     platform.locationStream.emit({ ...northOf(PICKUP, 500), speed: 0, heading: 0 });
     await app.clock.advance(1000);
@@ -397,6 +399,29 @@ describe("guidance to the pickup", () => {
     platform.locationStream.emit({ ...northOf(PICKUP, 490), speed: 0, heading: 0 });
     await app.clock.advance(1100);
     expect(writes()).toEqual(expect.objectContaining({ latitude: northOf(PICKUP, 490).latitude }));
+    expect(platform.http.requested).toHaveLength(2);
+    expect(provider.polylines.map((p) => p.polylineId)).toEqual(["to_pickup_outline", "to_pickup"]);
+    platform.locationStream.emit({ ...northOf(PICKUP, 480), speed: 0, heading: 0 });
+    await app.clock.advance(1100);
+    expect(platform.http.requested).toHaveLength(2);
+  });
+
+  it("leaves out a fix of poor accuracy or an impossible jump: not drawn, not written, no route asked for", async () => {
+    const { provider, platform, app, writes } = await following();
+    platform.locationStream.emit({ ...northOf(PICKUP, 500), speed: 5, heading: 180, accuracy: 8 });
+    await app.clock.advance(1100);
+    const written = writes();
+    const requests = platform.http.requested.length;
+    for (const fix of [
+      { ...northOf(PICKUP, 480), accuracy: 150 },
+      { latitude: PICKUP.latitude, longitude: PICKUP.longitude + 0.004, accuracy: 8 },
+    ]) {
+      platform.locationStream.emit({ ...fix, speed: 5, heading: 180 });
+      await app.clock.advance(1100);
+    }
+    expect(writes()).toEqual(written);
+    expect(platform.http.requested).toHaveLength(requests);
+    expect(driverMarkerAt(provider)).toEqual(northOf(PICKUP, 500));
   });
 
   it("a decline in the middle of a glide stops it: no driver marker comes back", async () => {

@@ -15,7 +15,9 @@ import { distanceBetween, type LocationData } from "../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng, type MapController, type Marker, type Polyline } from "../platform/map/types";
 import { intakeRefusal, LOW_ACCURACY_M, pickupDistance } from "../rules/intake_rules";
 import { notificationForm, RIDE_REQUEST_BACKGROUND } from "../rules/notification_form";
-import { densifyRoute, isOffRoute } from "../rules/off_route";
+import { FixFilter } from "../rules/fix_filter";
+import { isOffRoute } from "../rules/off_route";
+import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute } from "../rules/route_progress";
 import {
   createExtendedBounds,
   GLIDE_FRAME_MS,
@@ -23,7 +25,6 @@ import {
   glideFrame,
   isAtPickup,
   needsPickupRoute,
-  ROUTE_CHECK_GAP_M,
   zoomForSpeed,
 } from "../rules/pickup_guidance";
 import { driverMarker, placeMarker, toPickupLines, tripRouteLine, withDriverMarker } from "../rules/ride_map_objects";
@@ -94,8 +95,14 @@ export class RequestProvider extends ChangeNotifier {
 
   readonly rideStateStore: RideStateStore;
   readonly directions: DirectionService;
-  /** The route to the pickup drawn now, densified for the off-route rule. */
-  #pickupRoutePoints: readonly LatLng[] = [];
+  /** The driver is at the pickup of the accepted ride (the home map says so). */
+  arrivedAtPickup = false;
+  /** The route to the pickup drawn now, measured for the off-route rule. */
+  #pickupRoute: MeasuredRoute = EMPTY_ROUTE;
+  /** How far along the drawn route to the pickup the driver is (metres). */
+  #pickupProgress = 0;
+  /** The fixes guidance to the pickup may use; a fresh filter for each ride. */
+  #pickupFixes = new FixFilter();
   /** When the drawn route to the pickup was asked for, or null before the first. */
   #pickupRouteRequestedAt: number | null = null;
   /**
@@ -134,6 +141,7 @@ export class RequestProvider extends ChangeNotifier {
     this.rideCompleted = false;
     this.rideEnded = false;
     this.isBusy = false;
+    this.arrivedAtPickup = false;
     this.request = null;
     this.notifyListeners();
   }
@@ -424,6 +432,7 @@ export class RequestProvider extends ChangeNotifier {
     this.rideCompleted = false;
     this.rideEnded = false;
     this.rideStarted = false;
+    this.arrivedAtPickup = false;
     this.polylines = [];
     this.markers = [];
     this.notifyListeners();
@@ -478,6 +487,7 @@ export class RequestProvider extends ChangeNotifier {
     this.rideCompleted = false;
     this.rideEnded = false;
     this.isAccepted = false;
+    this.arrivedAtPickup = false;
     this.polylines = [];
     this.driverArrowIcon = null;
     this.pickUpIcon = null;
@@ -567,31 +577,42 @@ export class RequestProvider extends ChangeNotifier {
     }
     this.#cancelLocationSubscription();
     const generation = this.#followGeneration;
-    this.#pickupRoutePoints = [];
+    this.#pickupRoute = EMPTY_ROUTE;
+    this.#pickupProgress = 0;
     this.#pickupRouteRequestedAt = null;
+    this.#pickupFixes = new FixFilter();
+    this.arrivedAtPickup = false;
     this.locationSubscription = this.env.platform.locationStream.onLocationChanged((update) => {
       void this.#onPickupLocationUpdate(update, uid, generation);
     });
   }
 
   /**
-   * One location update on the way to the pickup. A route is asked for on the first update,
-   * when the driver left the drawn route, or when it is 30 s old; everything else runs on every
-   * update. A failing step ends this update only.
+   * One location update on the way to the pickup. A fix the filter leaves out (poor accuracy,
+   * a jump no car makes) is neither drawn nor written. A route is asked for on the first
+   * update, when the driver left the drawn route, when it is 30 s old, or when the last request
+   * failed; everything else runs on every update. A failing step ends this update only.
    */
   async #onPickupLocationUpdate(update: LocationData, uid: string, generation: number): Promise<void> {
     const following = () => generation === this.#followGeneration;
     try {
       const pickup = this.pickupLocation;
-      if (update.latitude === undefined || update.longitude === undefined || !pickup) return;
+      const now = this.env.clock.now();
+      if (update.latitude === undefined || update.longitude === undefined || !pickup || !this.#pickupFixes.accept(update, now)) return;
       const position = latLng(update.latitude, update.longitude);
       const heading = update.heading ?? 0;
       const speed = update.speed ?? 0;
-      const now = this.env.clock.now();
-      const offRoute = isOffRoute(this.#pickupRoutePoints, position, speed, heading);
+      const located = locateOnRoute(this.#pickupRoute, position, this.#pickupProgress);
+      const offRoute = isOffRoute(located, position, speed, heading);
+      if (located && !offRoute) this.#pickupProgress = located.along;
       if (needsPickupRoute({ lastRequestAt: this.#pickupRouteRequestedAt, offRoute, now })) {
         this.#pickupRouteRequestedAt = now;
-        await this.drawRouteToPickup(position, pickup);
+        try {
+          await this.drawRouteToPickup(position, pickup);
+        } catch (error) {
+          if (this.#pickupRouteRequestedAt === now) this.#pickupRouteRequestedAt = null;
+          throw error;
+        }
         if (!following()) return;
       }
       if (this.lastDriverPosition === null) {
@@ -612,6 +633,7 @@ export class RequestProvider extends ChangeNotifier {
       if (!following()) return;
       if (isAtPickup(distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude))) {
         this.#cancelLocationSubscription();
+        this.arrivedAtPickup = true;
         void this.speak(ARRIVED_ANNOUNCEMENT);
       }
       this.notifyListeners();
@@ -625,7 +647,8 @@ export class RequestProvider extends ChangeNotifier {
     const generation = this.#followGeneration;
     const result = await this.directions.getDirections(from, to);
     if (generation !== this.#followGeneration) return;
-    this.#pickupRoutePoints = densifyRoute(result.polylinePoints, ROUTE_CHECK_GAP_M);
+    this.#pickupRoute = measureRoute(result.polylinePoints);
+    this.#pickupProgress = 0;
     this.polylines = toPickupLines(result.polylinePoints);
     this.notifyListeners();
   }

@@ -5,7 +5,8 @@ import { CustomAppBar } from "../../appbar/custom_app_bar";
 import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
 import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
 import { DriverProvider } from "../../provider/driver_provider";
-import { RequestProvider } from "../../provider/request_provider";
+import { ARRIVED_ANNOUNCEMENT, RequestProvider } from "../../provider/request_provider";
+import { ArrivalBanner } from "./components/arrival_banner";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
 import { HomeScreenState } from "./home_screen_state";
 import { IdleBottomPanel } from "./idle_panel";
@@ -113,6 +114,9 @@ export function HomeScreen(): ReactNode {
           >
             <CustomAppBar unreadCount={UNREAD_COUNT} />
           </div>
+        )}
+        {request.isAccepted && !request.rideStarted && request.arrivedAtPickup && (
+          <ArrivalBanner text={ARRIVED_ANNOUNCEMENT} style={{ position: "absolute", top: s.h(16), left: s.w(16), right: s.w(16), borderRadius: s.r(16) }} />
         )}
         <IconButton
           aria-label="Centre on my location"

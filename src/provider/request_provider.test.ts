@@ -498,3 +498,50 @@ describe("ride-state persistence", () => {
     expect(device.provider).toMatchObject({ currentRequest: null, request: null, isAccepted: false });
   });
 });
+
+describe("a reload in the middle of a ride", () => {
+  it("follows a resumed accepted ride once the home map hands over its camera, the camera on the car", async () => {
+    const device = makeDevice();
+    const request = makeRequest();
+    device.provider.currentRequest = request;
+    await accept(device, request, false);
+    expect(device.platform.locationStream.listenerCount).toBe(0);
+    const map = new FakeMapController({ target: latLng(0, 0), zoom: 14 });
+    device.provider.setMapController(map);
+    const car = northOf(PICKUP, 400);
+    device.platform.locationStream.emit({ ...car, speed: 5, heading: 180 });
+    await device.app.clock.advance(1100);
+    expect(map.lastCall?.update).toMatchObject({ kind: "newCameraPosition", position: { target: car } });
+    expect(device.provider.polylines.map((p) => p.polylineId)).toEqual(["to_pickup_outline", "to_pickup"]);
+    // A map handed over again does not start a second follower.
+    device.provider.setMapController(new FakeMapController({ target: latLng(0, 0), zoom: 14 }));
+    expect(device.platform.locationStream.listenerCount).toBe(1);
+  });
+
+  it.each([
+    ["with the time it has left", 12_000, true],
+    ["not at all once it has lapsed", 31_000, false],
+  ])("shows an offer again %s", async (_label, later, shown) => {
+    const device = makeDevice();
+    await offer(device);
+    const deadline = device.provider.offerDeadline;
+    // The app starts again: a fresh holder reads what the old one stored.
+    const again = makeDevice();
+    again.platform.preferences.setString("offered_request", (await device.platform.preferences.getString("offered_request")) ?? "");
+    again.app.clock.setNow(device.app.clock.now() + later);
+    expect(await again.provider.resumeOffer(again.app.context)).toBe(shown);
+    expect(again.provider.hasIncomingTrip).toBe(shown);
+    expect(again.provider.offerDeadline).toBe(shown ? deadline : null);
+    expect(again.provider.statusSubscription !== null).toBe(shown);
+    expect(await again.platform.preferences.getString("offered_request") !== null).toBe(shown);
+  });
+
+  it("forgets the stored offer once it is answered", async () => {
+    const device = makeDevice();
+    await offer(device);
+    expect(await device.platform.preferences.getString("offered_request")).not.toBeNull();
+    await device.provider.declineRequest(device.app.context);
+    await device.app.clock.advance(0);
+    expect(await device.platform.preferences.getString("offered_request")).toBeNull();
+  });
+});

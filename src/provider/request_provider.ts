@@ -15,6 +15,7 @@ import { distanceBetween, type LocationData } from "../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng, type MapController, type Marker, type Polyline } from "../platform/map/types";
 import { intakeRefusal, LOW_ACCURACY_M, pickupDistance } from "../rules/intake_rules";
 import { notificationForm, RIDE_REQUEST_BACKGROUND } from "../rules/notification_form";
+import { offerDeadline, offerLapsed } from "../rules/offer_deadline";
 import { FixFilter } from "../rules/fix_filter";
 import { isOffRoute } from "../rules/off_route";
 import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute } from "../rules/route_progress";
@@ -29,7 +30,7 @@ import {
 } from "../rules/pickup_guidance";
 import { driverMarker, placeMarker, toPickupLines, tripRouteLine, withDriverMarker } from "../rules/ride_map_objects";
 import { DriverProvider } from "./driver_provider";
-import { type PersistedRide, RideStateStore } from "./ride_state_store";
+import { type PendingOffer, type PersistedRide, RideStateStore } from "./ride_state_store";
 import { checkAndAwardBonus, completeRide, determineFinalFare, endRide, fetchCarCategory, fetchPricingAndHappyHour, startRide } from "./ride_trip";
 import type { TripHistoryProvider } from "./trip_history_provider";
 import { nearestTurnByTurn } from "./turn_by_turn_provider";
@@ -95,6 +96,8 @@ export class RequestProvider extends ChangeNotifier {
 
   readonly rideStateStore: RideStateStore;
   readonly directions: DirectionService;
+  /** When the offer on screen ends (ms since the epoch); null without one. */
+  offerDeadline: number | null = null;
   /** The driver is at the pickup of the accepted ride (the home map says so). */
   arrivedAtPickup = false;
   /** The route to the pickup drawn now, measured for the off-route rule. */
@@ -103,6 +106,8 @@ export class RequestProvider extends ChangeNotifier {
   #pickupProgress = 0;
   /** The fixes guidance to the pickup may use; a fresh filter for each ride. */
   #pickupFixes = new FixFilter();
+  /** The trip was drawn without a map: following starts when the home map hands over its camera. */
+  #followWhenMapped = false;
   /** When the drawn route to the pickup was asked for, or null before the first. */
   #pickupRouteRequestedAt: number | null = null;
   /**
@@ -143,6 +148,7 @@ export class RequestProvider extends ChangeNotifier {
     this.isBusy = false;
     this.arrivedAtPickup = false;
     this.request = null;
+    this.#forgetOffer();
     this.notifyListeners();
   }
 
@@ -248,10 +254,13 @@ export class RequestProvider extends ChangeNotifier {
     const pickup = request.startCoordinates as GeoPoint;
     if (!(await this.isWithinAcceptableDistance(toLatLng(pickup)))) return;
 
+    const arrivedAt = this.env.clock.now();
     this.setHasIncomingTrip(true);
     this.currentRequest = request;
     this.request = request;
+    this.offerDeadline = offerDeadline(arrivedAt);
     this.notifyListeners();
+    void this.#storeOffer({ request, arrivedAt });
     try {
       await this.env.platform.notifications.show(
         notificationForm({
@@ -269,6 +278,46 @@ export class RequestProvider extends ChangeNotifier {
     }
     this.showFreshHome(context);
     if (request.requestId) this.listenToRequestStatus(request.requestId, context);
+  }
+
+  /**
+   * Shows again an offer that was on screen when the app stopped (a reload), with the time it
+   * has left, and watches it as before; a lapsed or unreadable one is forgotten. Answers
+   * whether an offer is shown.
+   */
+  async resumeOffer(context: BuildContext): Promise<boolean> {
+    let offer: PendingOffer | null;
+    try {
+      offer = await this.rideStateStore.loadOffer();
+    } catch (error) {
+      debugPrint(`The stored offer could not be read and is cleared: ${errorText(error)}`);
+      offer = null;
+    }
+    const deadline = offer ? offerDeadline(offer.arrivedAt) : null;
+    if (!offer || deadline === null || offerLapsed(deadline, this.env.clock.now()) || this.isAccepted) {
+      this.#forgetOffer();
+      return false;
+    }
+    this.currentRequest = offer.request;
+    this.request = offer.request;
+    this.offerDeadline = deadline;
+    this.setHasIncomingTrip(true);
+    if (offer.request.requestId) this.listenToRequestStatus(offer.request.requestId, context);
+    return true;
+  }
+
+  async #storeOffer(offer: PendingOffer): Promise<void> {
+    try {
+      await this.rideStateStore.saveOffer(offer);
+    } catch (error) {
+      debugPrint(`The offer could not be stored: ${errorText(error)}`);
+    }
+  }
+
+  /** The offer is answered or gone: its deadline and stored copy go too. */
+  #forgetOffer(): void {
+    this.offerDeadline = null;
+    this.rideStateStore.clearOffer().catch((error: unknown) => debugPrint(`The stored offer could not be cleared: ${errorText(error)}`));
   }
 
   /** Whether the pickup is close enough, from one fix at the best accuracy; any failure counts as too far. */
@@ -295,6 +344,7 @@ export class RequestProvider extends ChangeNotifier {
     this.hasIncomingTrip = value;
     this.notifyListeners();
     if (!value) {
+      this.#forgetOffer();
       void this.stopRideRequestAudio();
       this.notifyListeners();
     }
@@ -343,6 +393,7 @@ export class RequestProvider extends ChangeNotifier {
       }
     }
     await this.stopRideRequestAudio();
+    this.#forgetOffer();
     this.isAccepted = true;
     await this.setIsAccepted(true);
     if (writeStatus) {
@@ -443,6 +494,7 @@ export class RequestProvider extends ChangeNotifier {
     debugPrint("❌ Request was accepted by someone else");
     void this.stopRideRequestAudio();
     this.hasIncomingTrip = false;
+    this.#forgetOffer();
     this.isAccepted = false;
     this.currentRequest = null;
     this.request = null;
@@ -508,8 +560,15 @@ export class RequestProvider extends ChangeNotifier {
 
   // ---- guidance to the pickup on the home map ----
 
+  /**
+   * The home map hands over its camera. An accepted ride whose trip was drawn before there was
+   * a map (a ride resumed at start-up) is followed from now on, and the camera goes to the car.
+   */
   setMapController(controller: MapController | null): void {
     this.mapController = controller;
+    if (!controller || !this.#followWhenMapped) return;
+    this.#followWhenMapped = false;
+    if (this.isAccepted && !this.rideStarted && this.currentRequest) this.startNavigationToPickup();
   }
 
   setPickupLocation(point: LatLng): void {
@@ -560,6 +619,8 @@ export class RequestProvider extends ChangeNotifier {
       } catch (error) {
         debugPrint(`animateCamera failed: ${errorText(error)}`);
       }
+    } else {
+      this.#followWhenMapped = true;
     }
     this.notifyListeners();
   }

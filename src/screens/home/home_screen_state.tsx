@@ -55,8 +55,19 @@ export class HomeScreenState {
     void this.context.env.platform.keepAwake.disable();
   }
 
+  /** The map is ready: it opens on the driver once the phone knows where it is. */
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
+    void this.#openOnDriver(controller);
+  }
+
+  async #openOnDriver(controller: MapController): Promise<void> {
+    try {
+      const position = await this.context.env.platform.geolocator.getCurrentPosition("high");
+      await controller.animateCamera({ kind: "newLatLng", target: latLng(position.latitude, position.longitude) });
+    } catch (error) {
+      debugPrint(`The map could not open on the driver: ${errorText(error)}`);
+    }
   }
 
   /** The online slider was let go past half: switch the driver when there is a connection. */

@@ -17,8 +17,9 @@ describe("locateOnRoute", () => {
     ["halfway up the first leg, 10 m to the west", p(200, -10), 10, 200],
     ["beside the corner's second leg", p(390, 150), 10, 550],
     ["beyond the end", p(400, 350), 50, 700],
+    ["just round the corner, coming from before it", p(394, 29), 6, 429],
   ])("%s: %d m off, %d m along", (_label, position, distance, along) => {
-    const located = locateOnRoute(L, position);
+    const located = locateOnRoute(L, position, 380);
     expect(located?.distance).toBeCloseTo(distance, 0);
     expect(located?.along).toBeCloseTo(along, 0);
   });

@@ -25,7 +25,7 @@ const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
  * part next ahead of the car's progress is taken: any part within this many metres of the
  * nearest counts as near...
  */
-const NEAR_SLACK_M = 25;
+const NEAR_SLACK_M = 10;
 /** ... and a part this far behind the progress still counts as ahead (a fix that fell back a little). */
 const BACKTRACK_M = 30;
 

@@ -499,6 +499,24 @@ describe("ride-state persistence", () => {
   });
 });
 
+describe("the camera fit after an accept", () => {
+  it("hands over to following only while the ride has not started", async () => {
+    const device = makeDevice();
+    let finish!: () => void;
+    const map = new FakeMapController({ target: latLng(0, 0), zoom: 14 });
+    map.animateCamera = () => new Promise<void>((resolve) => (finish = resolve));
+    device.provider.setMapController(map);
+    await offer(device);
+    const accepting = accept(device);
+    await device.app.clock.advance(0);
+    // "Start Ride" is tapped while the camera still moves to the trip.
+    device.provider.setRideStarted(true);
+    finish();
+    await accepting;
+    expect(device.platform.locationStream.listenerCount).toBe(0);
+  });
+});
+
 describe("a reload in the middle of a ride", () => {
   it("follows a resumed accepted ride once the home map hands over its camera, the camera on the car", async () => {
     const device = makeDevice();

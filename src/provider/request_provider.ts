@@ -615,7 +615,8 @@ export class RequestProvider extends ChangeNotifier {
     if (this.mapController) {
       try {
         await this.mapController.animateCamera({ kind: "newLatLngBounds", bounds: this._createExtendedBounds(pickup, dropoff), padding: 0 });
-        if (this.currentRequest === request) onFitted();
+        // A ride started while the camera moved is not followed to its pickup any more.
+        if (this.currentRequest === request && !this.rideStarted) onFitted();
       } catch (error) {
         debugPrint(`animateCamera failed: ${errorText(error)}`);
       }

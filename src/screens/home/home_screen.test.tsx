@@ -261,6 +261,17 @@ describe("HomeScreen map", () => {
     expect([map.dataset.markerIds, map.dataset.polylineIds, map.dataset.myLocation, map.dataset.traffic]).toEqual(["pickup", "route", "true", "true"]);
   });
 
+  it("says so on the map once the driver has arrived at the pickup", async () => {
+    const { request } = await openHome();
+    expect(screen.queryByTestId("arrival-banner")).toBeNull();
+    act(() => {
+      request.isAccepted = true;
+      request.arrivedAtPickup = true;
+      request.notifyListeners();
+    });
+    expect(screen.getByTestId("arrival-banner").textContent).toContain("You have arrived at the pick up location");
+  });
+
   it("opens on the driver once the phone knows where it is", async () => {
     const { platform } = await openHome({}, (p) => p.geolocator.setPosition({ latitude: -15.43, longitude: 28.3 }));
     expect(platform.maps.last?.lastCall).toEqual({ method: "animateCamera", update: { kind: "newLatLng", target: latLng(-15.43, 28.3) } });

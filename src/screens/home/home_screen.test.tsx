@@ -274,7 +274,7 @@ describe("HomeScreen map", () => {
 
   it("opens on the driver once the phone knows where it is", async () => {
     const { platform } = await openHome({}, (p) => p.geolocator.setPosition({ latitude: -15.43, longitude: 28.3 }));
-    expect(platform.maps.last?.lastCall).toEqual({ method: "animateCamera", update: { kind: "newLatLng", target: latLng(-15.43, 28.3) } });
+    expect(platform.maps.last?.lastCall).toEqual({ method: "moveCamera", update: { kind: "newLatLng", target: latLng(-15.43, 28.3) } });
   });
 
   it.each<[string, (platform: MemoryPlatform) => void, string | null]>([

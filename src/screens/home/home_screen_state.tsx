@@ -64,7 +64,8 @@ export class HomeScreenState {
   async #openOnDriver(controller: MapController): Promise<void> {
     try {
       const position = await this.context.env.platform.geolocator.getCurrentPosition("high");
-      await controller.animateCamera({ kind: "newLatLng", target: latLng(position.latitude, position.longitude) });
+      // At once, not animated: the map opens there, and it is drawn while an offer may be arriving.
+      await controller.moveCamera({ kind: "newLatLng", target: latLng(position.latitude, position.longitude) });
     } catch (error) {
       debugPrint(`The map could not open on the driver: ${errorText(error)}`);
     }

@@ -5,6 +5,7 @@ import { debugPrint } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { FirestoreController } from "../controllers/firestore_controller";
 import { DriverModel } from "../models/driver_model";
+import type { LatLng } from "../platform/map/types";
 import { PositionPublisher } from "./position_publisher";
 
 /**
@@ -114,6 +115,11 @@ export class DriverProvider extends ChangeNotifier {
       messenger.showSnackBar("An error occurred while updating your status.");
     }
     return true;
+  }
+
+  /** Where the online driver was at the latest usable fix; null while offline or before one. */
+  get lastKnownPosition(): LatLng | null {
+    return this.#publisher?.lastFix ?? null;
   }
 
   /** Follows the driver's position while the signed-in driver is online, and only then. */

@@ -4,7 +4,7 @@ import { debugPrint, errorText } from "../core/debug_print";
 import type { Unsubscribe } from "../platform/firestore/types";
 import { GeoPoint } from "../platform/firestore/values";
 import type { LocationData } from "../platform/location/types";
-import { latLng } from "../platform/map/types";
+import { type LatLng, latLng } from "../platform/map/types";
 import { FixFilter } from "../rules/fix_filter";
 import { positionDue, type WrittenPosition } from "../rules/position_publishing";
 
@@ -17,6 +17,8 @@ export class PositionPublisher {
   readonly #fixes = new FixFilter();
   #last: WrittenPosition | null = null;
   #writing = false;
+  /** The latest usable fix, written or not. */
+  lastFix: LatLng | null = null;
   #subscription: Unsubscribe | null;
 
   constructor(
@@ -30,6 +32,7 @@ export class PositionPublisher {
     const now = this.env.clock.now();
     if (update.latitude === undefined || update.longitude === undefined || !this.#fixes.accept(update, now)) return;
     const point = latLng(update.latitude, update.longitude);
+    this.lastFix = point;
     if (this.#writing || !positionDue(this.#last, point, now)) return;
     this.#writing = true;
     try {
@@ -48,6 +51,7 @@ export class PositionPublisher {
   /** A position written elsewhere (going online) counts as the last one written. */
   wrote(latitude: number, longitude: number): void {
     this.#last = { point: latLng(latitude, longitude), at: this.env.clock.now() };
+    this.lastFix ??= this.#last.point;
   }
 
   stop(): void {

@@ -55,7 +55,10 @@ export function HomeScreen(): ReactNode {
   const { env, size } = useAppScope();
   const context = useBuildContext();
   const s = useScale();
-  const { driver } = useWatch(DriverProvider);
+  const drivers = useWatch(DriverProvider);
+  const { driver } = drivers;
+  // The map opens where the online driver is known to be; otherwise on the city until a fix comes.
+  const [openedAt] = useState(() => drivers.lastKnownPosition);
   const request = useWatch(RequestProvider);
   const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new HomeScreenState(context, rebuild));
@@ -76,7 +79,7 @@ export function HomeScreen(): ReactNode {
   const kind = bottomSheetKind(flags);
   const MapView = env.platform.mapView;
   const onMapCreated = (controller: MapController) => {
-    state.onMapCreated(controller);
+    state.onMapCreated(controller, openedAt !== null);
     request.setMapController(controller);
   };
 
@@ -84,7 +87,7 @@ export function HomeScreen(): ReactNode {
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#000000" }}>
       <div data-testid="home-map-area" style={{ position: "relative", height: Math.max(0, size.height - sheet), flexShrink: 0, overflow: "hidden" }}>
         <MapView
-          initialCameraPosition={HOME_CAMERA}
+          initialCameraPosition={openedAt ? { ...HOME_CAMERA, target: openedAt } : HOME_CAMERA}
           markers={request.markers}
           polylines={request.polylines}
           compassEnabled

@@ -390,6 +390,15 @@ describe("guidance to the pickup", () => {
     expect(writes()).toEqual(written);
   });
 
+  it("tells of the arrival even when the position cannot be written", async () => {
+    const { provider, platform, app } = await following();
+    platform.firestore.failWrites("unavailable");
+    platform.locationStream.emit({ ...northOf(PICKUP, 20), speed: 0, heading: 0 });
+    await app.clock.advance(1100);
+    expect(provider).toMatchObject({ arrivedAtPickup: true, locationSubscription: null });
+    expect(platform.tts.spoken).toEqual([ARRIVED_ANNOUNCEMENT]);
+  });
+
   it("an update whose route request fails ends there; the next one asks for the route again", async () => {
     const { provider, platform, app, writes } = await following();
     platform.http.failNext();

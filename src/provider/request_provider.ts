@@ -653,7 +653,8 @@ export class RequestProvider extends ChangeNotifier {
    * One location update on the way to the pickup. A fix the filter leaves out (poor accuracy,
    * a jump no car makes) is neither drawn nor written. A route is asked for on the first
    * update, when the driver left the drawn route, when it is 30 s old, or when the last request
-   * failed; everything else runs on every update. A failing step ends this update only.
+   * failed; everything else runs on every update. A failing step ends this update only; the
+   * arrival is told whether or not the position write of that update succeeds.
    */
   async #onPickupLocationUpdate(update: LocationData, uid: string, generation: number): Promise<void> {
     const following = () => generation === this.#followGeneration;
@@ -688,17 +689,19 @@ export class RequestProvider extends ChangeNotifier {
       this.mapController
         ?.animateCamera({ kind: "newCameraPosition", position: { target: position, bearing: heading, tilt: 45, zoom: zoomForSpeed(speed) } })
         .catch((error: unknown) => debugPrint(`animateCamera failed: ${errorText(error)}`));
-      await this.env.platform.firestore
+      // The arrival does not wait for the position write: on a slow connection the writes of
+      // one fix after another queue up, and the driver at the pickup would hear of it late.
+      const written = this.env.platform.firestore
         .collection(DRIVERS)
         .doc(uid)
         .update({ current_location: new GeoPoint(update.latitude, update.longitude) });
-      if (!following()) return;
       if (isAtPickup(distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude))) {
         this.#cancelLocationSubscription();
         this.arrivedAtPickup = true;
         void this.speak(ARRIVED_ANNOUNCEMENT);
       }
       this.notifyListeners();
+      await written;
     } catch (error) {
       debugPrint(`Error following the driver to the pickup: ${errorText(error)}`);
     }

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DriverApp } from "./harness/driver_app";
 import { homeScreen } from "./harness/driver_steps";
-import { Journey, RIDER } from "./harness/journey";
+import { Journey, PICKUP, RIDER } from "./harness/journey";
+import { mapColourCounts } from "./harness/map_probe";
 import { eventually } from "./harness/poll";
+
+/** The route to the pickup: a dark line over an olive outline. */
+const PICKUP_ROUTE = { outline: "#8F8104", line: "#323538" };
 
 /**
  * A phone that restarts in the middle of a ride (here: the page is reloaded) comes back to
@@ -37,6 +41,22 @@ describe("a ride survives a restart of the app", () => {
     await journey.shot(page, "accepted-after-reload");
     expect(journey.services.read(`ride_requests/${requestId}`).version).toBe(before);
     expect(journey.request(requestId)).toMatchObject({ status: "accepted", driverId: journey.demo.uid });
+  }, 60_000);
+
+  it("reloaded while accepted, guides to the pickup again: the route, the car in view, the arrival", async () => {
+    const page = app.page;
+    await eventually(async () => {
+      const counts = await mapColourCounts(page, PICKUP_ROUTE);
+      return (counts.outline ?? 0) > 30 && (counts.line ?? 0) > 30;
+    }, { what: "the route to the pickup after the reload" });
+    await eventually(async () => {
+      const car = await page.locator('.movira-marker[data-marker-id="driver"]').boundingBox();
+      const map = await page.getByTestId("home-map-area").boundingBox();
+      return car !== null && map !== null && car.y >= map.y && car.y + car.height <= map.y + map.height && car.x >= map.x && car.x + car.width <= map.x + map.width;
+    }, { what: "the driver's marker in view on the home map" });
+    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 60, intervalMs: 300 });
+    await page.getByText("You have arrived at the pick up location").waitFor({ timeout: 30_000 });
+    await journey.shot(page, "arrived-after-reload");
   }, 60_000);
 
   it("reloaded while started, opens the turn-by-turn screen of the same ride", async () => {

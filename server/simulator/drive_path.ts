@@ -45,3 +45,9 @@ export function jitter(p: LatLng, radius: number, random: () => number): LatLng 
   if (radius <= 0) return p;
   return offsetPoint(p, random() * 360, radius * Math.sqrt(random()));
 }
+
+/** A fix thrown 100 to 400 m off `p` in a random direction: how far, and where it lands. */
+export function glitch(p: LatLng, random: () => number): { metres: number; at: LatLng } {
+  const metres = 100 + 300 * random();
+  return { metres, at: offsetPoint(p, random() * 360, metres) };
+}

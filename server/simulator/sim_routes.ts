@@ -38,6 +38,7 @@ function driveRequest(body: Record<string, unknown>): DriveRequest {
     speedKmh: optionalNumber(body, "speedKmh", { min: 1, max: 200 }) ?? 40,
     intervalMs: optionalNumber(body, "intervalMs", { min: 100, max: 60_000 }) ?? 1000,
     jitterMetres: optionalNumber(body, "jitterMetres", { min: 0, max: 200 }) ?? 0,
+    glitchShare: optionalNumber(body, "glitchShare", { min: 0, max: 0.5 }) ?? 0,
     ...(detour ? { detour } : {}),
   };
 }

@@ -183,6 +183,21 @@ describe("the simulator", () => {
     expect(fixes.every((fix) => fix.accuracy === 15)).toBe(true);
   });
 
+  it("throws the share of fixes asked for 100 to 400 m off, half of them owning up to it in their accuracy", async () => {
+    const summary = simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 50, intervalMs: 1000, jitterMetres: 0, glitchShare: 0.25 });
+    await clock.advance(Math.ceil(summary.seconds + 2) * 1000);
+    const moving = fixes.filter((fix) => fix.speed > 0);
+    const thrown = moving.filter((fix) => distanceToLine(at(fix), summary.path) > 1);
+    expect(thrown.length / moving.length).toBeGreaterThan(0.15);
+    expect(thrown.length / moving.length).toBeLessThan(0.35);
+    const owned = thrown.filter((fix) => fix.accuracy >= 100);
+    expect(owned.length).toBeGreaterThan(thrown.length / 4);
+    expect(thrown.length - owned.length).toBeGreaterThan(thrown.length / 4);
+    expect(thrown.filter((fix) => fix.accuracy < 100).every((fix) => fix.accuracy === 5)).toBe(true);
+    // The last fix is exactly at the destination, never thrown.
+    expect(at(fixes.at(-1)!)).toEqual(uth);
+  });
+
   it("leaves the route on a detour and still arrives", async () => {
     const direct = simulator.plan(cairoRoad, { to: uth, speedKmh: 40, intervalMs: 1000, jitterMetres: 0 });
     const summary = simulator.drive("car", { from: cairoRoad, to: uth, speedKmh: 60, intervalMs: 1000, jitterMetres: 0, detour: { afterMetres: 800, offsetMetres: 600 } });

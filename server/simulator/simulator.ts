@@ -2,7 +2,7 @@ import type { CancelTimer, Clock } from "../../src/core/clock";
 import { type LatLng, offsetPoint } from "../roads/geo";
 import { HttpError } from "../context";
 import type { Router } from "../directions/router";
-import { DrivePath, jitter } from "./drive_path";
+import { DrivePath, glitch, jitter } from "./drive_path";
 
 /** One position of a simulated device, in the fields the app's location ports carry. */
 export interface SimFix {
@@ -38,6 +38,12 @@ export interface DriveRequest {
   readonly speedKmh: number;
   readonly intervalMs: number;
   readonly jitterMetres: number;
+  /**
+   * The share of fixes on the way (0 to 0.5) that are thrown far off, as a phone's GPS is by
+   * tall buildings and reflections: 100 to 400 m in any direction, half of them owning up to it
+   * with a poor accuracy, half with the accuracy of a good fix. None when absent.
+   */
+  readonly glitchShare?: number;
   readonly detour?: Detour;
 }
 
@@ -230,10 +236,16 @@ export class Simulator {
     const speed = (request.speedKmh * 1000) / 3600;
     const accuracy = Math.max(5, request.jitterMetres);
     const started = this.#clock.now();
+    const glitchShare = request.glitchShare ?? 0;
     const fixAt = (metres: number, moving: boolean): SimFix => {
       const { point, heading } = path.at(metres);
+      const fix = { speed: moving ? speed : 0, heading, timestamp: this.#clock.now() };
+      if (moving && glitchShare > 0 && this.#random() < glitchShare) {
+        const off = glitch(point, this.#random);
+        return { ...fix, latitude: off.at.lat, longitude: off.at.lng, accuracy: this.#random() < 0.5 ? off.metres : accuracy };
+      }
       const shown = jitter(point, request.jitterMetres, this.#random);
-      return { latitude: shown.lat, longitude: shown.lng, speed: moving ? speed : 0, heading, accuracy, timestamp: this.#clock.now() };
+      return { ...fix, latitude: shown.lat, longitude: shown.lng, accuracy };
     };
     this.#emit(device, fixAt(0, path.length > 0));
     if (path.length > 0) {

@@ -129,8 +129,8 @@ describe("driver menu", () => {
     if (button !== "Notifications") expect(navigator.stack.at(-2)?.kind).toBe("sheet");
   });
 
-  it("logs out: the token goes, the holders are emptied and the splash screen is all that is left", async () => {
-    const { platform, registry, navigator } = await showAppBar();
+  it("logs out: offline first, the token goes, the holders are emptied and the splash screen is all that is left", async () => {
+    const { platform, registry, navigator } = await showAppBar({ driver: { is_online: true } });
     const request = registry.get(RequestProvider);
     request.setRequest(new RequestModel({ requestId: "ride-1" }));
     fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
@@ -139,6 +139,7 @@ describe("driver menu", () => {
     await settle();
     expect(platform.messaging.deleteTokenCount).toBe(1);
     expect((await platform.firestore.collection("drivers").doc(UID).get()).data()).not.toHaveProperty("deviceToken");
+    expect(platform.firestore.read(`drivers/${UID}`)?.["is_online"]).toBe(false);
     expect(platform.auth.currentUser).toBeNull();
     expect(registry.get(DriverProvider).driver.first_name).toBe("");
     expect(request.request).toBeNull();
@@ -146,9 +147,12 @@ describe("driver menu", () => {
     expect(screen.getByText("splash")).toBeTruthy();
   });
 
-  it("keeps the driver signed in when the token cannot be deleted, and says so on red", async () => {
-    const { platform, registry, navigator, messenger } = await showAppBar();
-    platform.messaging.failDeleteToken();
+  it.each([
+    ["the token cannot be deleted", (platform: MemoryPlatform) => platform.messaging.failDeleteToken()],
+    ["the driver cannot be taken offline", (platform: MemoryPlatform) => platform.firestore.failWrites("unavailable")],
+  ])("keeps the driver signed in when %s, and says so on red", async (_what, fail) => {
+    const { platform, registry, navigator, messenger } = await showAppBar({ driver: { is_online: true } });
+    fail(platform);
     fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));

@@ -1,5 +1,6 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { read, type BuildContext } from "../core/build_context";
+import { FirestoreController } from "../controllers/firestore_controller";
 import { debugPrint } from "../core/debug_print";
 import { FieldValues } from "../platform/firestore/values";
 import { DriverProvider } from "../provider/driver_provider";
@@ -15,10 +16,11 @@ function ProgressDialog() {
 }
 
 /**
- * Signs the driver out: the phone's push token is deleted at the messaging service and from the
- * driver document first (so no ride offer reaches a signed-out phone), then the session ends,
- * the driver, vehicle and request holders are emptied and the whole page stack becomes the
- * splash screen. A failure before the sign-out leaves the driver signed in.
+ * Signs the driver out: the driver is taken offline first (`is_online: false`, so the services
+ * offer no more rides), then the phone's push token is deleted at the messaging service and from
+ * the driver document (so no ride offer reaches a signed-out phone), then the session ends, the
+ * driver, vehicle and request holders are emptied and the whole page stack becomes the splash
+ * screen. A failure before the sign-out leaves the driver signed in and says so.
  */
 export async function logout(context: BuildContext): Promise<void> {
   const { env, navigator, messenger } = context;
@@ -27,6 +29,7 @@ export async function logout(context: BuildContext): Promise<void> {
   try {
     const user = env.platform.auth.currentUser;
     if (user) {
+      await new FirestoreController(env).updateDriverOffline(user.uid);
       await env.platform.messaging.deleteToken();
       await env.platform.firestore.collection("drivers").doc(user.uid).update({ deviceToken: FieldValues.delete() });
     }

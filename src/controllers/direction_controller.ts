@@ -34,17 +34,18 @@ function pointOf(value: unknown, what: string): LatLng {
   return latLng(coordinate(map, "lat", what), coordinate(map, "lng", what));
 }
 
-/** One step of a route: its instruction (with the service's HTML markup) and where the manoeuvre is. */
+/** One step of a route: its instruction (with the service's HTML markup), where the manoeuvre is and where the step starts. */
 export class DirectionStep {
   constructor(
     readonly htmlInstructions: string,
     readonly maneuverLocation: LatLng | undefined,
+    readonly startLocation?: LatLng,
   ) {}
 
   static fromJson(json: unknown): DirectionStep {
     const map = asMap(json, "step");
-    // Start and end are required of every step, though only the manoeuvre point is kept.
-    pointOf(map.start_location, "step start_location");
+    // Start and end are required of every step; the start is where guidance places a step without a manoeuvre point.
+    const start = pointOf(map.start_location, "step start_location");
     pointOf(map.end_location, "step end_location");
     if (map.maneuver !== undefined && map.maneuver !== null && typeof map.maneuver !== "string") {
       throw new TypeError("Directions: step maneuver must be text");
@@ -54,7 +55,7 @@ export class DirectionStep {
       throw new TypeError("Directions: step html_instructions must be text");
     }
     const maneuver = map.maneuver_location === undefined || map.maneuver_location === null ? undefined : pointOf(map.maneuver_location, "step maneuver_location");
-    return new DirectionStep(instructions ?? "", maneuver);
+    return new DirectionStep(instructions ?? "", maneuver, start);
   }
 }
 

@@ -71,6 +71,16 @@ export class FirestoreController {
     }
   }
 
+  /** Takes drivers/{uid} off the services' offers: `is_online: false`, alone, so that nothing else can hold it up. */
+  async updateDriverOffline(uid: string): Promise<void> {
+    try {
+      await this.firestore.collection(DRIVERS).doc(uid).update({ is_online: false, last_updated: FieldValues.serverTimestamp() });
+    } catch (error) {
+      debugPrint(`Error updating driver status: ${String(error)}`);
+      throw error;
+    }
+  }
+
   /** Writes the phone's current push token into drivers/{uid}. Never fails: problems are logged. */
   async saveDeviceToken(uid: string): Promise<void> {
     try {

@@ -22,6 +22,8 @@ export const preferenceKeys = {
   rideCompleted: "boolean",
   /** The saved request that start-up resumes, as JSON text. */
   current_request: "text",
+  /** An offer not yet answered with when it arrived, as JSON text; start-up shows it again while it lasts. */
+  offered_request: "text",
 } as const;
 
 export type PreferenceKey = keyof typeof preferenceKeys;

@@ -187,6 +187,55 @@ describe("DriverProvider", () => {
     expect(app.snackBars()).toEqual(["An error occurred while updating your status."]);
   });
 
+  it("goes offline without a fix: is_online false is written all the same", async () => {
+    const provider = await loaded({ is_online: true });
+    app.platform.geolocator.failNext(new Error("no fix"));
+    await provider.toggleOnlineStatus(app.context);
+    expect(provider.driver.is_online).toBe(false);
+    expect(app.platform.firestore.read(`drivers/${UID}`)?.["is_online"]).toBe(false);
+    expect(app.snackBars()).toEqual(["You are now offline."]);
+  });
+
+  it("writes the position of an online driver every 30 s or 100 m, and stops when offline or signed out", async () => {
+    start();
+    app.platform.auth.signInAs(UID);
+    seedDriver(app.platform, UID);
+    const provider = app.registry.get(DriverProvider);
+    await provider.loadDriver(UID, app.context);
+    const origin = { latitude: -15.4, longitude: 28.3 };
+    app.platform.geolocator.setPosition(origin);
+    await provider.toggleOnlineStatus(app.context);
+    /** Metres north of the origin of the position written now. */
+    const written = () => Math.round(((app.platform.firestore.read(`drivers/${UID}`)?.["current_location"] as GeoPoint).latitude - origin.latitude) * 111_319.49);
+    const writes: number[] = [];
+    let north = 0;
+    const count = async (seconds: number, metresPerSecond: number) => {
+      for (let i = 0; i < seconds; i++) {
+        await app.clock.advance(1000);
+        north += metresPerSecond;
+        app.platform.locationStream.emit({ latitude: origin.latitude + north / 111_319.49, longitude: origin.longitude, accuracy: 5 });
+        await app.clock.advance(0);
+        if (written() !== (writes.at(-1) ?? 0)) writes.push(written());
+      }
+    };
+    // Crawling 2 m a second: every 30 s. Then 25 m a second: every 100 m.
+    await count(61, 2);
+    await count(8, 25);
+    expect(writes).toEqual([60, 120, 222, 322]);
+    // A thrown fix is not written.
+    app.platform.locationStream.emit({ latitude: origin.latitude + 0.02, longitude: origin.longitude, accuracy: 5 });
+    await app.clock.advance(0);
+    expect(written()).toBe(322);
+
+    expect(app.platform.locationStream.listenerCount).toBe(1);
+    await provider.toggleOnlineStatus(app.context);
+    expect(app.platform.locationStream.listenerCount).toBe(0);
+    await provider.toggleOnlineStatus(app.context);
+    expect(app.platform.locationStream.listenerCount).toBe(1);
+    provider.clearDriver();
+    expect(app.platform.locationStream.listenerCount).toBe(0);
+  });
+
   it("empties the record and the vehicle flag at logout", async () => {
     const provider = await loaded();
     provider.setIsVehicle(true);

@@ -342,7 +342,7 @@ describe("guidance to the pickup", () => {
     };
     await app.clock.advance(1000);
     provider.addListener(record);
-    const second = northOf(PICKUP, 400);
+    const second = northOf(PICKUP, 450);
     platform.locationStream.emit({ ...second, speed: 12, heading: 180 });
     await app.clock.advance(1100);
     provider.removeListener(record);
@@ -365,7 +365,8 @@ describe("guidance to the pickup", () => {
     expect(writes()).toEqual(expect.objectContaining({ latitude: northOf(start, -65).latitude }));
     expect(provider.polylines.map((p) => p.polylineId)).toEqual(["to_pickup_outline", "to_pickup"]);
 
-    // 300 m east of the drawn line at walking pace: off the route.
+    // Ten seconds on, 300 m east of the drawn line at walking pace: off the route.
+    await app.clock.advance(10_000);
     platform.locationStream.emit({ latitude: start.latitude, longitude: start.longitude + 0.003, speed: 1, heading: 0 });
     await app.clock.advance(1000);
     expect(platform.http.requested).toHaveLength(4);
@@ -379,6 +380,7 @@ describe("guidance to the pickup", () => {
     platform.locationStream.emit({ ...northOf(PICKUP, 49.9), speed: 0, heading: 0 });
     await app.clock.advance(1100);
     expect(provider.locationSubscription).toBeNull();
+    expect(provider.arrivedAtPickup).toBe(true);
     expect(platform.tts.spoken).toEqual([ARRIVED_ANNOUNCEMENT]);
     const requests = platform.http.requested.length;
     const written = writes();
@@ -388,8 +390,17 @@ describe("guidance to the pickup", () => {
     expect(writes()).toEqual(written);
   });
 
-  it("an update whose route request fails ends there; the next one is handled", async () => {
-    const { platform, app, writes } = await following();
+  it("tells of the arrival even when the position cannot be written", async () => {
+    const { provider, platform, app } = await following();
+    platform.firestore.failWrites("unavailable");
+    platform.locationStream.emit({ ...northOf(PICKUP, 20), speed: 0, heading: 0 });
+    await app.clock.advance(1100);
+    expect(provider).toMatchObject({ arrivedAtPickup: true, locationSubscription: null });
+    expect(platform.tts.spoken).toEqual([ARRIVED_ANNOUNCEMENT]);
+  });
+
+  it("an update whose route request fails ends there; the next one asks for the route again", async () => {
+    const { provider, platform, app, writes } = await following();
     platform.http.failNext();
     platform.locationStream.emit({ ...northOf(PICKUP, 500), speed: 0, heading: 0 });
     await app.clock.advance(1000);
@@ -397,6 +408,29 @@ describe("guidance to the pickup", () => {
     platform.locationStream.emit({ ...northOf(PICKUP, 490), speed: 0, heading: 0 });
     await app.clock.advance(1100);
     expect(writes()).toEqual(expect.objectContaining({ latitude: northOf(PICKUP, 490).latitude }));
+    expect(platform.http.requested).toHaveLength(2);
+    expect(provider.polylines.map((p) => p.polylineId)).toEqual(["to_pickup_outline", "to_pickup"]);
+    platform.locationStream.emit({ ...northOf(PICKUP, 480), speed: 0, heading: 0 });
+    await app.clock.advance(1100);
+    expect(platform.http.requested).toHaveLength(2);
+  });
+
+  it("leaves out a fix of poor accuracy or an impossible jump: not drawn, not written, no route asked for", async () => {
+    const { provider, platform, app, writes } = await following();
+    platform.locationStream.emit({ ...northOf(PICKUP, 500), speed: 5, heading: 180, accuracy: 8 });
+    await app.clock.advance(1100);
+    const written = writes();
+    const requests = platform.http.requested.length;
+    for (const fix of [
+      { ...northOf(PICKUP, 480), accuracy: 150 },
+      { latitude: PICKUP.latitude, longitude: PICKUP.longitude + 0.004, accuracy: 8 },
+    ]) {
+      platform.locationStream.emit({ ...fix, speed: 5, heading: 180 });
+      await app.clock.advance(1100);
+    }
+    expect(writes()).toEqual(written);
+    expect(platform.http.requested).toHaveLength(requests);
+    expect(driverMarkerAt(provider)).toEqual(northOf(PICKUP, 500));
   });
 
   it("a decline in the middle of a glide stops it: no driver marker comes back", async () => {
@@ -471,5 +505,70 @@ describe("ride-state persistence", () => {
     expect(saved === null || restored === false).toBe(true);
     expect(device.platform.preferences.snapshot()).toEqual({ vehicleType: "economy" });
     expect(device.provider).toMatchObject({ currentRequest: null, request: null, isAccepted: false });
+  });
+});
+
+describe("the camera fit after an accept", () => {
+  it("hands over to following only while the ride has not started", async () => {
+    const device = makeDevice();
+    let finish!: () => void;
+    const map = new FakeMapController({ target: latLng(0, 0), zoom: 14 });
+    map.animateCamera = () => new Promise<void>((resolve) => (finish = resolve));
+    device.provider.setMapController(map);
+    await offer(device);
+    const accepting = accept(device);
+    await device.app.clock.advance(0);
+    // "Start Ride" is tapped while the camera still moves to the trip.
+    device.provider.setRideStarted(true);
+    finish();
+    await accepting;
+    expect(device.platform.locationStream.listenerCount).toBe(0);
+  });
+});
+
+describe("a reload in the middle of a ride", () => {
+  it("follows a resumed accepted ride once the home map hands over its camera, the camera on the car", async () => {
+    const device = makeDevice();
+    const request = makeRequest();
+    device.provider.currentRequest = request;
+    await accept(device, request, false);
+    expect(device.platform.locationStream.listenerCount).toBe(0);
+    const map = new FakeMapController({ target: latLng(0, 0), zoom: 14 });
+    device.provider.setMapController(map);
+    const car = northOf(PICKUP, 400);
+    device.platform.locationStream.emit({ ...car, speed: 5, heading: 180 });
+    await device.app.clock.advance(1100);
+    expect(map.lastCall?.update).toMatchObject({ kind: "newCameraPosition", position: { target: car } });
+    expect(device.provider.polylines.map((p) => p.polylineId)).toEqual(["to_pickup_outline", "to_pickup"]);
+    // A map handed over again does not start a second follower.
+    device.provider.setMapController(new FakeMapController({ target: latLng(0, 0), zoom: 14 }));
+    expect(device.platform.locationStream.listenerCount).toBe(1);
+  });
+
+  it.each([
+    ["with the time it has left", 12_000, true],
+    ["not at all once it has lapsed", 31_000, false],
+  ])("shows an offer again %s", async (_label, later, shown) => {
+    const device = makeDevice();
+    await offer(device);
+    const deadline = device.provider.offerDeadline;
+    // The app starts again: a fresh holder reads what the old one stored.
+    const again = makeDevice();
+    again.platform.preferences.setString("offered_request", (await device.platform.preferences.getString("offered_request")) ?? "");
+    again.app.clock.setNow(device.app.clock.now() + later);
+    expect(await again.provider.resumeOffer(again.app.context)).toBe(shown);
+    expect(again.provider.hasIncomingTrip).toBe(shown);
+    expect(again.provider.offerDeadline).toBe(shown ? deadline : null);
+    expect(again.provider.statusSubscription !== null).toBe(shown);
+    expect(await again.platform.preferences.getString("offered_request") !== null).toBe(shown);
+  });
+
+  it("forgets the stored offer once it is answered", async () => {
+    const device = makeDevice();
+    await offer(device);
+    expect(await device.platform.preferences.getString("offered_request")).not.toBeNull();
+    await device.provider.declineRequest(device.app.context);
+    await device.app.clock.advance(0);
+    expect(await device.platform.preferences.getString("offered_request")).toBeNull();
   });
 });

@@ -15,7 +15,10 @@ import { distanceBetween, type LocationData } from "../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng, type MapController, type Marker, type Polyline } from "../platform/map/types";
 import { intakeRefusal, LOW_ACCURACY_M, pickupDistance } from "../rules/intake_rules";
 import { notificationForm, RIDE_REQUEST_BACKGROUND } from "../rules/notification_form";
-import { densifyRoute, isOffRoute } from "../rules/off_route";
+import { offerDeadline, offerLapsed } from "../rules/offer_deadline";
+import { FixFilter } from "../rules/fix_filter";
+import { isOffRoute } from "../rules/off_route";
+import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute } from "../rules/route_progress";
 import {
   createExtendedBounds,
   GLIDE_FRAME_MS,
@@ -23,12 +26,11 @@ import {
   glideFrame,
   isAtPickup,
   needsPickupRoute,
-  ROUTE_CHECK_GAP_M,
   zoomForSpeed,
 } from "../rules/pickup_guidance";
 import { driverMarker, placeMarker, toPickupLines, tripRouteLine, withDriverMarker } from "../rules/ride_map_objects";
 import { DriverProvider } from "./driver_provider";
-import { type PersistedRide, RideStateStore } from "./ride_state_store";
+import { type PendingOffer, type PersistedRide, RideStateStore } from "./ride_state_store";
 import { checkAndAwardBonus, completeRide, determineFinalFare, endRide, fetchCarCategory, fetchPricingAndHappyHour, startRide } from "./ride_trip";
 import type { TripHistoryProvider } from "./trip_history_provider";
 import { nearestTurnByTurn } from "./turn_by_turn_provider";
@@ -94,8 +96,18 @@ export class RequestProvider extends ChangeNotifier {
 
   readonly rideStateStore: RideStateStore;
   readonly directions: DirectionService;
-  /** The route to the pickup drawn now, densified for the off-route rule. */
-  #pickupRoutePoints: readonly LatLng[] = [];
+  /** When the offer on screen ends (ms since the epoch); null without one. */
+  offerDeadline: number | null = null;
+  /** The driver is at the pickup of the accepted ride (the home map says so). */
+  arrivedAtPickup = false;
+  /** The route to the pickup drawn now, measured for the off-route rule. */
+  #pickupRoute: MeasuredRoute = EMPTY_ROUTE;
+  /** How far along the drawn route to the pickup the driver is (metres). */
+  #pickupProgress = 0;
+  /** The fixes guidance to the pickup may use; a fresh filter for each ride. */
+  #pickupFixes = new FixFilter();
+  /** The trip was drawn without a map: following starts when the home map hands over its camera. */
+  #followWhenMapped = false;
   /** When the drawn route to the pickup was asked for, or null before the first. */
   #pickupRouteRequestedAt: number | null = null;
   /**
@@ -134,7 +146,9 @@ export class RequestProvider extends ChangeNotifier {
     this.rideCompleted = false;
     this.rideEnded = false;
     this.isBusy = false;
+    this.arrivedAtPickup = false;
     this.request = null;
+    this.#forgetOffer();
     this.notifyListeners();
   }
 
@@ -240,10 +254,13 @@ export class RequestProvider extends ChangeNotifier {
     const pickup = request.startCoordinates as GeoPoint;
     if (!(await this.isWithinAcceptableDistance(toLatLng(pickup)))) return;
 
+    const arrivedAt = this.env.clock.now();
     this.setHasIncomingTrip(true);
     this.currentRequest = request;
     this.request = request;
+    this.offerDeadline = offerDeadline(arrivedAt);
     this.notifyListeners();
+    void this.#storeOffer({ request, arrivedAt });
     try {
       await this.env.platform.notifications.show(
         notificationForm({
@@ -261,6 +278,46 @@ export class RequestProvider extends ChangeNotifier {
     }
     this.showFreshHome(context);
     if (request.requestId) this.listenToRequestStatus(request.requestId, context);
+  }
+
+  /**
+   * Shows again an offer that was on screen when the app stopped (a reload), with the time it
+   * has left, and watches it as before; a lapsed or unreadable one is forgotten. Answers
+   * whether an offer is shown.
+   */
+  async resumeOffer(context: BuildContext): Promise<boolean> {
+    let offer: PendingOffer | null;
+    try {
+      offer = await this.rideStateStore.loadOffer();
+    } catch (error) {
+      debugPrint(`The stored offer could not be read and is cleared: ${errorText(error)}`);
+      offer = null;
+    }
+    const deadline = offer ? offerDeadline(offer.arrivedAt) : null;
+    if (!offer || deadline === null || offerLapsed(deadline, this.env.clock.now()) || this.isAccepted) {
+      this.#forgetOffer();
+      return false;
+    }
+    this.currentRequest = offer.request;
+    this.request = offer.request;
+    this.offerDeadline = deadline;
+    this.setHasIncomingTrip(true);
+    if (offer.request.requestId) this.listenToRequestStatus(offer.request.requestId, context);
+    return true;
+  }
+
+  async #storeOffer(offer: PendingOffer): Promise<void> {
+    try {
+      await this.rideStateStore.saveOffer(offer);
+    } catch (error) {
+      debugPrint(`The offer could not be stored: ${errorText(error)}`);
+    }
+  }
+
+  /** The offer is answered or gone: its deadline and stored copy go too. */
+  #forgetOffer(): void {
+    this.offerDeadline = null;
+    this.rideStateStore.clearOffer().catch((error: unknown) => debugPrint(`The stored offer could not be cleared: ${errorText(error)}`));
   }
 
   /** Whether the pickup is close enough, from one fix at the best accuracy; any failure counts as too far. */
@@ -287,6 +344,7 @@ export class RequestProvider extends ChangeNotifier {
     this.hasIncomingTrip = value;
     this.notifyListeners();
     if (!value) {
+      this.#forgetOffer();
       void this.stopRideRequestAudio();
       this.notifyListeners();
     }
@@ -335,6 +393,7 @@ export class RequestProvider extends ChangeNotifier {
       }
     }
     await this.stopRideRequestAudio();
+    this.#forgetOffer();
     this.isAccepted = true;
     await this.setIsAccepted(true);
     if (writeStatus) {
@@ -424,6 +483,7 @@ export class RequestProvider extends ChangeNotifier {
     this.rideCompleted = false;
     this.rideEnded = false;
     this.rideStarted = false;
+    this.arrivedAtPickup = false;
     this.polylines = [];
     this.markers = [];
     this.notifyListeners();
@@ -434,6 +494,7 @@ export class RequestProvider extends ChangeNotifier {
     debugPrint("❌ Request was accepted by someone else");
     void this.stopRideRequestAudio();
     this.hasIncomingTrip = false;
+    this.#forgetOffer();
     this.isAccepted = false;
     this.currentRequest = null;
     this.request = null;
@@ -478,6 +539,7 @@ export class RequestProvider extends ChangeNotifier {
     this.rideCompleted = false;
     this.rideEnded = false;
     this.isAccepted = false;
+    this.arrivedAtPickup = false;
     this.polylines = [];
     this.driverArrowIcon = null;
     this.pickUpIcon = null;
@@ -498,8 +560,15 @@ export class RequestProvider extends ChangeNotifier {
 
   // ---- guidance to the pickup on the home map ----
 
+  /**
+   * The home map hands over its camera. An accepted ride whose trip was drawn before there was
+   * a map (a ride resumed at start-up) is followed from now on, and the camera goes to the car.
+   */
   setMapController(controller: MapController | null): void {
     this.mapController = controller;
+    if (!controller || !this.#followWhenMapped) return;
+    this.#followWhenMapped = false;
+    if (this.isAccepted && !this.rideStarted && this.currentRequest) this.startNavigationToPickup();
   }
 
   setPickupLocation(point: LatLng): void {
@@ -546,10 +615,13 @@ export class RequestProvider extends ChangeNotifier {
     if (this.mapController) {
       try {
         await this.mapController.animateCamera({ kind: "newLatLngBounds", bounds: this._createExtendedBounds(pickup, dropoff), padding: 0 });
-        if (this.currentRequest === request) onFitted();
+        // A ride started while the camera moved is not followed to its pickup any more.
+        if (this.currentRequest === request && !this.rideStarted) onFitted();
       } catch (error) {
         debugPrint(`animateCamera failed: ${errorText(error)}`);
       }
+    } else {
+      this.#followWhenMapped = true;
     }
     this.notifyListeners();
   }
@@ -567,31 +639,43 @@ export class RequestProvider extends ChangeNotifier {
     }
     this.#cancelLocationSubscription();
     const generation = this.#followGeneration;
-    this.#pickupRoutePoints = [];
+    this.#pickupRoute = EMPTY_ROUTE;
+    this.#pickupProgress = 0;
     this.#pickupRouteRequestedAt = null;
+    this.#pickupFixes = new FixFilter();
+    this.arrivedAtPickup = false;
     this.locationSubscription = this.env.platform.locationStream.onLocationChanged((update) => {
       void this.#onPickupLocationUpdate(update, uid, generation);
     });
   }
 
   /**
-   * One location update on the way to the pickup. A route is asked for on the first update,
-   * when the driver left the drawn route, or when it is 30 s old; everything else runs on every
-   * update. A failing step ends this update only.
+   * One location update on the way to the pickup. A fix the filter leaves out (poor accuracy,
+   * a jump no car makes) is neither drawn nor written. A route is asked for on the first
+   * update, when the driver left the drawn route, when it is 30 s old, or when the last request
+   * failed; everything else runs on every update. A failing step ends this update only; the
+   * arrival is told whether or not the position write of that update succeeds.
    */
   async #onPickupLocationUpdate(update: LocationData, uid: string, generation: number): Promise<void> {
     const following = () => generation === this.#followGeneration;
     try {
       const pickup = this.pickupLocation;
-      if (update.latitude === undefined || update.longitude === undefined || !pickup) return;
+      const now = this.env.clock.now();
+      if (update.latitude === undefined || update.longitude === undefined || !pickup || !this.#pickupFixes.accept(update, now)) return;
       const position = latLng(update.latitude, update.longitude);
       const heading = update.heading ?? 0;
       const speed = update.speed ?? 0;
-      const now = this.env.clock.now();
-      const offRoute = isOffRoute(this.#pickupRoutePoints, position, speed, heading);
+      const located = locateOnRoute(this.#pickupRoute, position, this.#pickupProgress);
+      const offRoute = isOffRoute(located, position, speed, heading);
+      if (located && !offRoute) this.#pickupProgress = located.along;
       if (needsPickupRoute({ lastRequestAt: this.#pickupRouteRequestedAt, offRoute, now })) {
         this.#pickupRouteRequestedAt = now;
-        await this.drawRouteToPickup(position, pickup);
+        try {
+          await this.drawRouteToPickup(position, pickup);
+        } catch (error) {
+          if (this.#pickupRouteRequestedAt === now) this.#pickupRouteRequestedAt = null;
+          throw error;
+        }
         if (!following()) return;
       }
       if (this.lastDriverPosition === null) {
@@ -605,16 +689,19 @@ export class RequestProvider extends ChangeNotifier {
       this.mapController
         ?.animateCamera({ kind: "newCameraPosition", position: { target: position, bearing: heading, tilt: 45, zoom: zoomForSpeed(speed) } })
         .catch((error: unknown) => debugPrint(`animateCamera failed: ${errorText(error)}`));
-      await this.env.platform.firestore
+      // The arrival does not wait for the position write: on a slow connection the writes of
+      // one fix after another queue up, and the driver at the pickup would hear of it late.
+      const written = this.env.platform.firestore
         .collection(DRIVERS)
         .doc(uid)
         .update({ current_location: new GeoPoint(update.latitude, update.longitude) });
-      if (!following()) return;
       if (isAtPickup(distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude))) {
         this.#cancelLocationSubscription();
+        this.arrivedAtPickup = true;
         void this.speak(ARRIVED_ANNOUNCEMENT);
       }
       this.notifyListeners();
+      await written;
     } catch (error) {
       debugPrint(`Error following the driver to the pickup: ${errorText(error)}`);
     }
@@ -625,7 +712,8 @@ export class RequestProvider extends ChangeNotifier {
     const generation = this.#followGeneration;
     const result = await this.directions.getDirections(from, to);
     if (generation !== this.#followGeneration) return;
-    this.#pickupRoutePoints = densifyRoute(result.polylinePoints, ROUTE_CHECK_GAP_M);
+    this.#pickupRoute = measureRoute(result.polylinePoints);
+    this.#pickupProgress = 0;
     this.polylines = toPickupLines(result.polylinePoints);
     this.notifyListeners();
   }

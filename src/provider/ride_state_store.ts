@@ -17,10 +17,17 @@ export interface PersistedRide extends RideFlags {
 
 const FLAG_KEYS = ["isAccepted", "rideEnded", "rideStarted", "rideCompleted"] as const;
 
+/** An offer not yet answered, and when it arrived (ms since the epoch). */
+export interface PendingOffer {
+  readonly request: RequestModel;
+  readonly arrivedAt: number;
+}
+
 /**
  * The ride being served, in the device's preference store, so that a driver whose app was
  * closed mid-ride finds it again: the resumable request under "current_request", and the
- * request being served with its flags under "currentRequest" and the four flag keys.
+ * request being served with its flags under "currentRequest" and the four flag keys; an offer
+ * not yet answered under "offered_request", so that a page reloaded meanwhile shows it again.
  */
 export class RideStateStore {
   constructor(private readonly env: AppEnv) {}
@@ -70,5 +77,22 @@ export class RideStateStore {
     for (const key of ["currentRequest", "isAccepted", "rideStarted", "rideEnded", "rideCompleted"] as const) {
       await StorageService.remove(this.env, key);
     }
+  }
+
+  async saveOffer(offer: PendingOffer): Promise<void> {
+    await StorageService.setString(this.env, "offered_request", JSON.stringify({ request: offer.request.toJson(), arrivedAt: offer.arrivedAt }));
+  }
+
+  /** The stored offer; null when none is stored. A damaged one is an error. */
+  async loadOffer(): Promise<PendingOffer | null> {
+    const text = await StorageService.getString(this.env, "offered_request");
+    if (text === null) return null;
+    const stored = JSON.parse(text) as { request?: unknown; arrivedAt?: unknown };
+    if (typeof stored.arrivedAt !== "number") throw new TypeError("The stored offer has no arrival time");
+    return { request: RequestModel.fromJson(stored.request), arrivedAt: stored.arrivedAt };
+  }
+
+  async clearOffer(): Promise<void> {
+    await StorageService.remove(this.env, "offered_request");
   }
 }

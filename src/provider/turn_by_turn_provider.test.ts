@@ -25,6 +25,7 @@ describe("TurnByTurnProvider", () => {
     platform = createMemoryPlatform({ signedInAs: "driver-1" });
     app = makeTestApp(platform);
     holder = new TurnByTurnProvider(app.env, app.registry);
+    stamp = app.clock.now();
   });
 
   afterEach(() => {
@@ -37,9 +38,13 @@ describe("TurnByTurnProvider", () => {
     await holder.init(makeRequest(), app.context);
   }
 
+  /** The phone's stamp of the next fix: fixes are 10 s apart, so the hops below are ones a car makes. */
+  let stamp = 0;
+
   /** Sends one location update and lets what it started run. */
-  async function drive(point: LatLng, fields: { speed?: number; heading?: number } = {}): Promise<void> {
-    platform.locationStream.emit({ latitude: point.latitude, longitude: point.longitude, ...fields });
+  async function drive(point: LatLng, fields: { speed?: number; heading?: number; accuracy?: number } = {}): Promise<void> {
+    stamp += 10_000;
+    platform.locationStream.emit({ latitude: point.latitude, longitude: point.longitude, timestamp: stamp, ...fields });
     await app.clock.advance(0);
   }
 
@@ -136,27 +141,45 @@ describe("TurnByTurnProvider", () => {
   });
 
   it.each([
-    ["Turn left onto Cairo Road", "Turn left onto Cairo Road"],
-    ["Make a U-turn", "in 100 meters Make a U-turn"],
-  ])("announces %j ahead as %j", async (instruction, said) => {
-    await started(steps(instruction));
-    await drive(east(start, -60));
-    expect(platform.tts.spoken).toEqual([said]);
-    expect(holder.lastAnnouncedStepIndex).toBe(0);
-    expect(holder.currentStepIndex).toBe(0);
+    ["Turn left onto Church Road", 0, 105, "Turn left onto Church Road"],
+    ["Make a U-turn", 0, 105, "in 100 meters Make a U-turn"],
+    ["Make a U-turn", 20, 85, "in 100 meters Make a U-turn"],
+  ])("announces %j at %d m/s from %d m on as %j, and not sooner", async (instruction, speed, from, said) => {
+    await started(steps("Head east on Cairo Road", instruction));
+    await drive(start);
+    await drive(east(start, from - 10), { speed, heading: 90 });
+    expect(platform.tts.spoken).toEqual(["Head east on Cairo Road"]);
+    expect(holder.currentInstruction).toBe(instruction);
+    await drive(east(start, from), { speed, heading: 90 });
+    expect(platform.tts.spoken).toEqual(["Head east on Cairo Road", said]);
+    expect(holder).toMatchObject({ lastAnnouncedStepIndex: 1, currentStepIndex: 1 });
   });
 
-  it("takes a step within 10 m of its route point: shown, spoken and passed", async () => {
+  it("shows the step whose manoeuvre lies next ahead, and speaks each as it is taken", async () => {
     await started();
-    await drive(east(start, -60));
-    await drive(east(start, 95));
-    expect(holder.currentStepIndex).toBe(0);
-    await drive(east(start, 5));
-    expect(holder).toMatchObject({ currentStepIndex: 1, lastAnnouncedStepIndex: 1, currentInstruction: "Head east on Cairo Road" });
-    await drive(east(start, 95));
-    expect(holder).toMatchObject({ currentStepIndex: 2, currentInstruction: "Turn left onto Church Road" });
+    await drive(start);
+    expect(holder).toMatchObject({ currentStepIndex: 0, currentInstruction: "Head east on Cairo Road" });
+    // Halfway between two route points far apart is still on the route, and past the first step.
+    await drive(east(start, 150));
+    expect(holder).toMatchObject({ currentStepIndex: 1, currentInstruction: "Turn left onto Church Road" });
+    await drive(east(start, 195));
+    await drive(east(start, 250));
+    expect(holder).toMatchObject({ currentStepIndex: 1, currentInstruction: "Turn left onto Church Road" });
     expect(holder.spokenInstructions).toEqual(["Head east on Cairo Road", "Turn left onto Church Road"]);
-    expect(platform.tts.spoken).toEqual(["Head east on Cairo Road", "Head east on Cairo Road", "Turn left onto Church Road"]);
+    expect(platform.tts.spoken).toEqual(["Head east on Cairo Road", "Turn left onto Church Road", "Turn left onto Church Road"]);
+    expect(directionsRequests(platform.http)).toHaveLength(1);
+  });
+
+  it("leaves out a fix of poor accuracy or an impossible jump: not drawn, no step, no re-route", async () => {
+    await started();
+    await drive(start);
+    await drive(north(start, 300), { accuracy: 120 });
+    await drive(north(start, 2000), { accuracy: 8 });
+    await drive(east(start, 150), { accuracy: 80 });
+    expect(holder).toMatchObject({ trail: [], currentStepIndex: 0 });
+    expect(directionsRequests(platform.http)).toHaveLength(1);
+    await drive(east(start, 20), { accuracy: 8 });
+    expect(holder).toMatchObject({ trail: [east(start, 20)], currentStepIndex: 1 });
   });
 
   it("speaks the arrival once, within 55 m of the drop-off", async () => {
@@ -181,18 +204,25 @@ describe("TurnByTurnProvider", () => {
     expect(directionsRequests(platform.http)[1]).toContain(`origin=${north(start, 300).latitude},${start.longitude}`);
   });
 
-  it("starts the steps of a new route again while the instruction shown stays", async () => {
+  it("re-routes with the instruction for where the car is on the new route", async () => {
     await started();
     await drive(start);
     await drive(east(start, 100));
     expect(holder.currentInstruction).toBe("Turn left onto Church Road");
-    answerDirections(platform.http, [{ instruction: "Head <i>south</i>", points: [north(start, 300), start] }]);
-    await drive(north(start, 300));
-    expect(holder).toMatchObject({ currentStepIndex: 0, lastAnnouncedStepIndex: 2, instructions: ["Head south"], currentInstruction: "Turn left onto Church Road" });
+    answerDirections(platform.http, [
+      { instruction: "Head <i>south</i>", points: [north(start, 280), north(start, 100)] },
+      { instruction: "Turn right", points: [north(start, 100), start] },
+    ]);
+    await drive(north(start, 280), { speed: 3 });
+    expect(holder).toMatchObject({ currentStepIndex: 0, instructions: ["Head south", "Turn right"], currentInstruction: "Head south" });
+    await app.clock.advance(1000);
+    await drive(north(start, 250), { speed: 3 });
+    expect(holder).toMatchObject({ currentStepIndex: 1, currentInstruction: "Turn right" });
     expect(holder.polylines.map((p) => [p.polylineId, p.endCap, p.jointType])).toEqual([
       ["route_outline", "butt", "mitered"],
       ["route_main", "butt", "mitered"],
     ]);
+    expect(directionsRequests(platform.http)).toHaveLength(2);
   });
 
   it.each([
@@ -208,13 +238,17 @@ describe("TurnByTurnProvider", () => {
     expect(holder._isOffRoute(north(east(start, 10), metres), speed, heading)).toBe(off);
   });
 
-  it("keeps the old route when a re-route fails", async () => {
+  it("keeps the old route when a re-route fails, and asks again at the next update off it", async () => {
     await started();
     const before = holder.routePoints;
     platform.http.failNext();
-    await drive(north(start, 300));
+    await drive(north(start, 30));
     expect(holder.routePoints).toBe(before);
     expect(holder.instructions).toHaveLength(2);
+    await drive(north(start, 40));
+    expect(directionsRequests(platform.http)).toHaveLength(3);
+    await drive(north(start, 50));
+    expect(directionsRequests(platform.http)).toHaveLength(3);
   });
 
   it("stops speaking and following on stopAll, and keeps the trail", async () => {

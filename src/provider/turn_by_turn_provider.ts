@@ -1,4 +1,4 @@
-import { DirectionService } from "../controllers/direction_controller";
+import { type DirectionResult, DirectionService } from "../controllers/direction_controller";
 import { TurnByTurnController } from "../controllers/turn_by_turn";
 import { announce } from "../controllers/announcer";
 import type { AppEnv } from "../core/app_env";
@@ -15,6 +15,7 @@ import { type LatLng, latLng, type MapController, type Marker, MarkerHue, type P
 import {
   ARRIVAL_RADIUS_M,
   ARRIVED_ANNOUNCEMENT,
+  announceDistance,
   approachAnnouncement,
   HEADING_MIN_SPEED,
   LOADING_ROUTE,
@@ -23,9 +24,11 @@ import {
   removeHtmlTags,
   rerouteDue,
   STEP_ADVANCE_M,
-  STEP_ANNOUNCE_M,
+  stepAhead,
 } from "../rules/navigation";
-import { bearingBetweenPoints, distanceToNearestPolylinePoint, isOffRoute, nearestPolylinePoint } from "../rules/off_route";
+import { FixFilter } from "../rules/fix_filter";
+import { bearingBetweenPoints, isOffRoute } from "../rules/off_route";
+import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute, stepMarks } from "../rules/route_progress";
 import { GLIDE_FRAMES, glideFrame } from "../rules/pickup_guidance";
 
 export const ROUTE_OUTLINE_ID = "route_outline";
@@ -98,6 +101,15 @@ export class TurnByTurnProvider extends ChangeNotifier {
   readonly mapReady: Promise<MapController>;
 
   #completeMap!: (controller: MapController) => void;
+  /** Poor fixes and impossible jumps are left out. */
+  readonly #fixes = new FixFilter();
+  #measured: MeasuredRoute = EMPTY_ROUTE;
+  /** How far along the route each step's manoeuvre lies (metres). */
+  #stepMarks: number[] = [];
+  /** How far along the drawn route the car is (metres). */
+  #progress = 0;
+  /** The step last spoken as it was taken. */
+  #takenStepIndex = -1;
   #locationStream: Unsubscribe | null = null;
   #initializing: Promise<void> | null = null;
   /** The car keeps its bearing while it stands or crawls. */
@@ -172,8 +184,7 @@ export class TurnByTurnProvider extends ChangeNotifier {
   async _initDirections(request: RequestModel): Promise<void> {
     const { origin, destination } = endsOf(request);
     const result = await this.directions.getDirections(origin, destination);
-    this.instructions = result.steps.map((step) => this._removeHtmlTags(step.htmlInstructions));
-    this.routePoints = result.polylinePoints;
+    this.#takeRoute(result);
     this.currentInstruction = this.instructions[this.currentStepIndex] ?? LOADING_ROUTE;
     this.polylines = routeLines(this.routePoints, "first");
     this.markers = [carMarker(origin, this.controller.carIcon, null), dropoffMarker(destination)];
@@ -187,9 +198,13 @@ export class TurnByTurnProvider extends ChangeNotifier {
     this.#locationStream = this.env.platform.locationStream.onLocationChanged((update) => this.onLocationUpdate(update, request, dropoff));
   }
 
-  /** One location update: trail and car, camera, arrival, step guidance and the off-route check. */
+  /**
+   * One location update: trail and car, camera, arrival, step guidance and the off-route
+   * check. A fix the filter leaves out (poor accuracy, a jump no car makes) does none of it.
+   */
   onLocationUpdate(update: LocationData, request: RequestModel, dropoff: LatLng | null): void {
-    if (update.latitude === undefined || update.longitude === undefined) return;
+    const now = this.env.clock.now();
+    if (update.latitude === undefined || update.longitude === undefined || !this.#fixes.accept(update, now)) return;
     const position = latLng(update.latitude, update.longitude);
     const speed = update.speed ?? 0;
     const heading = update.heading ?? 0;
@@ -208,38 +223,70 @@ export class TurnByTurnProvider extends ChangeNotifier {
     if (dropoff && !this.hasArrived && metres(position, dropoff) <= ARRIVAL_RADIUS_M) {
       this.hasArrived = true;
       void this.speak(ARRIVED_ANNOUNCEMENT);
+      this.notifyListeners();
     }
-    this.#guideSteps(position);
+    // At the destination there is nothing left to guide to and no route to leave.
+    if (this.hasArrived) return;
 
-    const now = this.env.clock.now();
-    if (this._isOffRoute(position, speed, heading) && rerouteDue(this.lastRerouteTime, now)) {
+    const located = locateOnRoute(this.#measuredRoute(), position, this.#progress);
+    if (!isOffRoute(located, position, speed, heading)) {
+      if (located) this.#progress = located.along;
+      this.#guideSteps(speed);
+      return;
+    }
+    if (rerouteDue(this.lastRerouteTime, now)) {
+      const previous = this.lastRerouteTime;
       this.lastRerouteTime = now;
-      void this._recalculateRoute(position, request);
+      void this._recalculateRoute(position, request).then((done) => {
+        // A route that could not be had is asked for again at the next update off the route.
+        if (!done && this.lastRerouteTime === now) this.lastRerouteTime = previous;
+      });
     }
   }
 
   /**
-   * Steps are measured against the route point whose place in the route equals the step's
-   * index: announced from 100 m, taken (shown, spoken, passed) within 10 m.
+   * The step shown is the one whose manoeuvre lies next ahead of the car along the route. It is
+   * announced once it is nearer than `announceDistance` (farther out at speed), and spoken again
+   * as the car takes it, within 10 m.
    */
-  #guideSteps(position: LatLng): void {
-    const reference = this.routePoints[this.currentStepIndex];
-    if (!reference) return;
-    const d = metres(position, reference);
-    if (d <= STEP_ANNOUNCE_M && this.lastAnnouncedStepIndex !== this.currentStepIndex) {
-      void this.speak(approachAnnouncement(this.currentInstruction));
-      this.lastAnnouncedStepIndex = this.currentStepIndex;
+  #guideSteps(speed: number): void {
+    const shown = stepAhead(this.#stepMarks, this.#progress);
+    const instruction = this.instructions[shown];
+    const mark = this.#stepMarks[shown];
+    if (instruction === undefined || mark === undefined) return;
+    if (shown !== this.currentStepIndex || this.currentInstruction !== instruction) {
+      this.currentStepIndex = shown;
+      this.currentInstruction = instruction;
       this.notifyListeners();
     }
-    const instruction = this.instructions[this.currentStepIndex];
-    if (d <= STEP_ADVANCE_M && instruction !== undefined) {
-      this.currentInstruction = instruction;
+    const toGo = mark - this.#progress;
+    if (toGo <= STEP_ADVANCE_M) {
+      if (this.#takenStepIndex === shown) return;
+      this.#takenStepIndex = shown;
+      this.lastAnnouncedStepIndex = shown;
       this.spokenInstructions.push(instruction);
       void this.speak(instruction);
-      this.currentStepIndex += 1;
-      this.lastAnnouncedStepIndex = this.currentStepIndex;
+      this.notifyListeners();
+    } else if (toGo <= announceDistance(speed) && this.lastAnnouncedStepIndex !== shown) {
+      this.lastAnnouncedStepIndex = shown;
+      void this.speak(approachAnnouncement(instruction));
       this.notifyListeners();
     }
+  }
+
+  /** The drawn route, measured once for each line set. */
+  #measuredRoute(): MeasuredRoute {
+    if (this.#measured.points !== this.routePoints) this.#measured = measureRoute(this.routePoints);
+    return this.#measured;
+  }
+
+  /** Takes a route the service answered: its steps, its line and where each step's manoeuvre lies along it. */
+  #takeRoute(result: DirectionResult): void {
+    this.instructions = result.steps.map((step) => this._removeHtmlTags(step.htmlInstructions));
+    this.routePoints = result.polylinePoints;
+    this.#stepMarks = stepMarks(this.#measuredRoute(), result.steps);
+    this.#progress = 0;
+    this.#takenStepIndex = -1;
   }
 
   /** The camera follows the car, tilted, turned to its bearing, at the zoom the driver left it. */
@@ -252,31 +299,41 @@ export class TurnByTurnProvider extends ChangeNotifier {
     }
   }
 
-  /** A route from where the driver is now; the instruction shown stays until the next step is taken. A failure keeps the old route. */
-  async _recalculateRoute(position: LatLng, request: RequestModel): Promise<void> {
+  /**
+   * A route from where the driver is now, with the instruction for where the car is on it.
+   * Answers whether a route came; a failure keeps the old route.
+   */
+  async _recalculateRoute(position: LatLng, request: RequestModel): Promise<boolean> {
     try {
       const { destination } = endsOf(request);
       const result = await this.directions.getDirections(position, destination);
-      this.instructions = result.steps.map((step) => this._removeHtmlTags(step.htmlInstructions));
-      this.routePoints = result.polylinePoints;
-      this.currentStepIndex = 0;
+      if (this.isDisposed) return true;
+      this.#takeRoute(result);
+      this.#progress = locateOnRoute(this.#measuredRoute(), position)?.along ?? 0;
+      this.lastAnnouncedStepIndex = -1;
+      this.currentStepIndex = Math.max(0, stepAhead(this.#stepMarks, this.#progress));
+      this.currentInstruction = this.instructions[this.currentStepIndex] ?? this.currentInstruction;
       this.polylines = routeLines(this.routePoints, "reroute");
       this.notifyListeners();
+      return true;
     } catch (error) {
       debugPrint(`Re-route failed: ${errorText(error)}`);
+      return false;
     }
   }
 
   _isOffRoute(position: LatLng, speed: number, heading: number): boolean {
-    return isOffRoute(this.routePoints, position, speed, heading);
+    return isOffRoute(locateOnRoute(this.#measuredRoute(), position, this.#progress), position, speed, heading);
   }
 
+  /** The nearest point of the road drawn (between its points too). */
   _nearestPolylinePoint(position: LatLng): LatLng | undefined {
-    return nearestPolylinePoint(this.routePoints, position);
+    return locateOnRoute(this.#measuredRoute(), position, this.#progress)?.point;
   }
 
+  /** Metres to the road drawn; infinity without a route. */
   _distanceToNearestPolylinePoint(position: LatLng): number {
-    return distanceToNearestPolylinePoint(this.routePoints, position);
+    return locateOnRoute(this.#measuredRoute(), position, this.#progress)?.distance ?? Infinity;
   }
 
   _bearingBetweenPoints(a: LatLng, b: LatLng): number {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FLOAT_SNACK_BAR, type IntakeDriver, intakeRefusal, pickupDistance, vehicleRefusal } from "./intake_rules";
+import { offerDeadline, offerLapsed, offerSecondsLeft } from "./offer_deadline";
 
 const driver = (fields: Partial<IntakeDriver> = {}): IntakeDriver => ({ is_online: true, is_approved: true, is_blocked: false, float: 100, ...fields });
 const offer = { charge: "45.00", carCategory: "economy", hasPickup: true };
@@ -69,5 +70,23 @@ describe("pickupDistance", () => {
 
   it("pads by 5 %", () => {
     expect((pickupDistance(2572).padded / 1000).toFixed(2)).toBe("2.70");
+  });
+});
+
+describe("the offer's deadline", () => {
+  const arrived = 1_000_000;
+  const deadline = offerDeadline(arrived);
+  it.each([
+    [0, 30, false],
+    [1, 29, false],
+    [0.3, 30, false],
+    [29.001, 1, false],
+    [30, 0, false],
+    [30.999, 0, false],
+    [31, 0, true],
+    [600, 0, true],
+  ])("%d s after it arrived: %d sec left, lapsed %s", (seconds, left, lapsed) => {
+    expect(offerSecondsLeft(deadline, arrived + seconds * 1000)).toBe(left);
+    expect(offerLapsed(deadline, arrived + seconds * 1000)).toBe(lapsed);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { approachAnnouncement, maneuverKind, removeHtmlTags, rerouteDue } from "./navigation";
+import { announceDistance, approachAnnouncement, maneuverKind, removeHtmlTags, rerouteDue, stepAhead } from "./navigation";
 
 describe("removeHtmlTags", () => {
   it("keeps the text inside the tags", () => {
@@ -46,5 +46,26 @@ describe("maneuverKind", () => {
     ["Head north", "navigation"],
   ] as const)("%s → %s", (instruction, kind) => {
     expect(maneuverKind(instruction)).toBe(kind);
+  });
+});
+
+describe("the step shown and when it is announced", () => {
+  const marks = [0, 250, 250, 900];
+  it.each([
+    ["standing at the start", 0, 0],
+    ["9 m on, not yet past the start", 9, 0],
+    ["10 m on, past it", 10, 1],
+    ["at a manoeuvre", 250, 1],
+    ["past two manoeuvres at the same place", 260, 3],
+    ["past the last manoeuvre", 950, 3],
+  ])("%s (%d m) → step %d", (_label, along, index) => {
+    expect(stepAhead(marks, along)).toBe(index);
+  });
+
+  it("shows no step without steps, and announces farther out at speed", () => {
+    expect(stepAhead([], 0)).toBe(-1);
+    expect(announceDistance(0)).toBe(100);
+    expect(announceDistance(10)).toBe(100);
+    expect(announceDistance(22.2)).toBeCloseTo(133.2, 5);
   });
 });

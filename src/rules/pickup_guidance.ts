@@ -6,8 +6,6 @@ export const ARRIVAL_RADIUS_M = 50;
 export const GLIDE_FRAMES = 20;
 /** ... this many milliseconds apart. */
 export const GLIDE_FRAME_MS = 50;
-/** The drawn route to the pickup is checked against points at most this far apart (metres). */
-export const ROUTE_CHECK_GAP_M = 10;
 /** While driving to the pickup, a fresh route is asked for at least this often (ms), and sooner when off it. */
 export const PICKUP_ROUTE_REFRESH_MS = 30_000;
 

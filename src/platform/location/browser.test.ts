@@ -78,7 +78,7 @@ describe("browser location", () => {
     expect(watches.size).toBe(1);
     sendToWatches((w) => w.error?.(positionError(2)));
     sendToWatches((w) => w.success(fix(-15.41, 28.28, { speed: 8.5, heading: Number.NaN })));
-    expect(seen).toEqual([{ latitude: -15.41, longitude: 28.28, accuracy: 10, speed: 8.5, heading: undefined }]);
+    expect(seen).toEqual([{ latitude: -15.41, longitude: 28.28, accuracy: 10, speed: 8.5, heading: undefined, timestamp: expect.any(Number) }]);
     stopA();
     expect(watches.size).toBe(1);
     stopB();

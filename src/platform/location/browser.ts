@@ -49,6 +49,7 @@ function toLocationData(p: GeolocationPosition): LocationData {
     accuracy: p.coords.accuracy,
     speed: present(p.coords.speed),
     heading: present(p.coords.heading),
+    timestamp: p.timestamp,
   };
 }
 

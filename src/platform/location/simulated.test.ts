@@ -84,7 +84,7 @@ describe("the simulated location adapter", () => {
 
   it("hands every listener the repeated fixes of a device standing still, one who joins the open stream too", async () => {
     simulator.place("car-7", { at: { lat: -15.4188, lng: 28.2832 }, heading: 135 });
-    const standing = { latitude: -15.4188, longitude: 28.2832, heading: 135, speed: 0, accuracy: 5 };
+    const standing = { latitude: -15.4188, longitude: 28.2832, heading: 135, speed: 0, accuracy: 5, timestamp: expect.any(Number) };
     const first = collect(3);
     await first.started;
     // The stream is open already: the one who joins now hears of the device when it reports again.

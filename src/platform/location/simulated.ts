@@ -41,7 +41,7 @@ function readFix(value: unknown): Position | null {
 }
 
 function toLocationData(p: Position): LocationData {
-  return { latitude: p.latitude, longitude: p.longitude, speed: p.speed, heading: p.heading, accuracy: p.accuracy };
+  return { latitude: p.latitude, longitude: p.longitude, speed: p.speed, heading: p.heading, accuracy: p.accuracy, ...(p.timestamp > 0 ? { timestamp: p.timestamp } : {}) };
 }
 
 /**

@@ -23,6 +23,8 @@ export interface LocationData {
   readonly speed?: number;
   readonly heading?: number;
   readonly accuracy?: number;
+  /** When the fix was taken, ms since the epoch. */
+  readonly timestamp?: number;
 }
 
 export class LocationError extends Error {

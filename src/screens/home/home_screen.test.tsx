@@ -276,19 +276,36 @@ describe("HomeScreen map", () => {
     expect([map.dataset.markerIds, map.dataset.polylineIds, map.dataset.myLocation, map.dataset.traffic]).toEqual(["pickup", "route", "true", "true"]);
   });
 
+  it("says so on the map once the driver has arrived at the pickup", async () => {
+    const { request } = await openHome();
+    expect(screen.queryByTestId("arrival-banner")).toBeNull();
+    act(() => {
+      request.isAccepted = true;
+      request.arrivedAtPickup = true;
+      request.notifyListeners();
+    });
+    expect(screen.getByTestId("arrival-banner").textContent).toContain("You have arrived at the pick up location");
+  });
+
+  it("opens on the driver once the phone knows where it is", async () => {
+    const { platform } = await openHome({}, (p) => p.geolocator.setPosition({ latitude: -15.43, longitude: 28.3 }));
+    expect(platform.maps.last?.lastCall).toEqual({ method: "moveCamera", update: { kind: "newLatLng", target: latLng(-15.43, 28.3) } });
+  });
+
   it.each<[string, (platform: MemoryPlatform) => void, string | null]>([
     ["moves the camera to the phone's position", (p) => p.geolocator.setPosition({ latitude: -15.4, longitude: 28.31 }), null],
     ["reports a position error", (p) => p.geolocator.failNext(new Error("GPS lost")), "Location error: GPS lost"],
     ["reports a refused permission", (p) => p.permissions.setStatus("location", "denied"), "Location error: Location permission not granted."],
   ])("the centring button %s", async (_name, prepare, message) => {
     const { platform, snackBars } = await openHome();
+    const opened = platform.maps.last?.lastCall;
     prepare(platform);
     fireEvent.click(screen.getByRole("button", { name: "Centre on my location" }));
     await settle();
     const camera = platform.maps.last?.lastCall;
     if (message) {
       expect(snackBars()).toContain(message);
-      expect(camera).toBeUndefined();
+      expect(camera).toBe(opened);
     } else {
       expect(camera).toEqual({ method: "animateCamera", update: { kind: "newLatLng", target: latLng(-15.4, 28.31) } });
     }

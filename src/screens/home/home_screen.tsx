@@ -6,7 +6,8 @@ import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hoo
 import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
 import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
 import { DriverProvider } from "../../provider/driver_provider";
-import { RequestProvider } from "../../provider/request_provider";
+import { ARRIVED_ANNOUNCEMENT, RequestProvider } from "../../provider/request_provider";
+import { ArrivalBanner } from "./components/arrival_banner";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
 import { HomeScreenState } from "./home_screen_state";
 import { IdleBottomPanel } from "./idle_panel";
@@ -52,7 +53,10 @@ export function HomeScreen(): ReactNode {
   const { env, size } = useAppScope();
   const context = useBuildContext();
   const s = useScale();
-  const { driver } = useWatch(DriverProvider);
+  const drivers = useWatch(DriverProvider);
+  const { driver } = drivers;
+  // The map opens where the online driver is known to be; otherwise on the city until a fix comes.
+  const [openedAt] = useState(() => drivers.lastKnownPosition);
   const request = useWatch(RequestProvider);
   const { unreadCount } = useWatch(DriverNotificationProvider);
   const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -74,7 +78,7 @@ export function HomeScreen(): ReactNode {
   const kind = bottomSheetKind(flags);
   const MapView = env.platform.mapView;
   const onMapCreated = (controller: MapController) => {
-    state.onMapCreated(controller);
+    state.onMapCreated(controller, openedAt !== null);
     request.setMapController(controller);
   };
 
@@ -82,7 +86,7 @@ export function HomeScreen(): ReactNode {
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#000000" }}>
       <div data-testid="home-map-area" style={{ position: "relative", height: Math.max(0, size.height - sheet), flexShrink: 0, overflow: "hidden" }}>
         <MapView
-          initialCameraPosition={HOME_CAMERA}
+          initialCameraPosition={openedAt ? { ...HOME_CAMERA, target: openedAt } : HOME_CAMERA}
           markers={request.markers}
           polylines={request.polylines}
           compassEnabled
@@ -112,6 +116,9 @@ export function HomeScreen(): ReactNode {
           >
             <CustomAppBar unreadCount={unreadCount} />
           </div>
+        )}
+        {request.isAccepted && !request.rideStarted && request.arrivedAtPickup && (
+          <ArrivalBanner text={ARRIVED_ANNOUNCEMENT} style={{ position: "absolute", top: s.h(16), left: s.w(16), right: s.w(16), borderRadius: s.r(16) }} />
         )}
         <IconButton
           aria-label="Centre on my location"

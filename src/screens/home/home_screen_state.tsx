@@ -75,8 +75,20 @@ export class HomeScreenState {
     void this.context.env.platform.keepAwake.disable();
   }
 
-  onMapCreated(controller: MapController): void {
+  /** The map is ready; one that did not open on the driver goes there once the phone knows where it is. */
+  onMapCreated(controller: MapController, openedOnDriver = false): void {
     this.mapController = controller;
+    if (!openedOnDriver) void this.#openOnDriver(controller);
+  }
+
+  async #openOnDriver(controller: MapController): Promise<void> {
+    try {
+      const position = await this.context.env.platform.geolocator.getCurrentPosition("high");
+      // At once, not animated: the map opens there.
+      await controller.moveCamera({ kind: "newLatLng", target: latLng(position.latitude, position.longitude) });
+    } catch (error) {
+      debugPrint(`The map could not open on the driver: ${errorText(error)}`);
+    }
   }
 
   /** The online slider was let go past half: switch the driver when there is a connection. */

@@ -191,8 +191,13 @@ export async function _handleNavigation(context: BuildContext, splash: ActiveRou
     return;
   }
   const user = context.env.platform.auth.currentUser;
-  if (!user) replaceSplash(context, splash, "/auth");
-  else await routeSignedIn(context, splash, user.uid);
+  if (!user) {
+    replaceSplash(context, splash, "/auth");
+    return;
+  }
+  // An offer that was on screen when the app stopped is shown again on the home screen while it lasts.
+  await read(context, RequestProvider).resumeOffer(context);
+  await routeSignedIn(context, splash, user.uid);
 }
 
 /** The first screen of every start: the loading animation while it decides where to go. */

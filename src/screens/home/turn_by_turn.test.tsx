@@ -48,7 +48,8 @@ async function drive() {
   const { platform, settle } = opened;
   const moveTo = async (point: LatLng) => {
     act(() => platform.locationStream.emit({ latitude: point.latitude, longitude: point.longitude, speed: 8, heading: 90 }));
-    await settle(1200);
+    // Two seconds a move: the car glides there, and 100 m is a hop a car makes in that time.
+    await settle(2000);
   };
   return { ...opened, rides, moveTo, platform: platform as MemoryPlatform };
 }
@@ -71,6 +72,19 @@ describe("TurnByTurnScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Repeat instruction" }));
     await opened?.settle();
     expect(platform.tts.spoken.at(-1)).toBe("Turn left onto Church Road");
+  });
+
+  it("at the drop-off, the instruction gives way to the arrival banner", async () => {
+    const { moveTo, settle } = await drive();
+    await moveTo(start);
+    await moveTo(east(start, 100));
+    expect(screen.getByRole("status").textContent).toBe("Turn left onto Church Road");
+    // Five kilometres on, a few minutes later.
+    await settle(300_000);
+    await moveTo(dropoff);
+    expect(screen.getByTestId("arrival-banner").textContent).toContain("You have arrived at your destination.");
+    expect(screen.queryByText("Turn left onto Church Road")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Repeat instruction" })).toBeNull();
   });
 
   it("drives a ride from Complete Ride to Confirm Payment: the trail becomes the trip's route", async () => {

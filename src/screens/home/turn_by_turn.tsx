@@ -16,7 +16,8 @@ import type { RequestModel } from "../../models/ride_request";
 import { latLng, type CameraPosition } from "../../platform/map/types";
 import { RequestProvider } from "../../provider/request_provider";
 import { TurnByTurnProvider } from "../../provider/turn_by_turn_provider";
-import { maneuverKind, type ManeuverKind } from "../../rules/navigation";
+import { ARRIVED_ANNOUNCEMENT, maneuverKind, type ManeuverKind } from "../../rules/navigation";
+import { ArrivalBanner } from "./components/arrival_banner";
 import { CompletedPanel } from "./components/completed_panel";
 import { EndTripIdlePanel } from "./components/end_trip_idle_panel";
 import { TurnByTurnScope } from "./turn_by_turn_scope";
@@ -136,28 +137,32 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
       <Box ref={watchPanels} data-testid="navigation-panels" sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
         {inProgress && (
           <Box sx={{ bgcolor: "#212121", borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24), boxShadow: "0 -4px 12px rgba(0,0,0,0.4)" }}>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }}>
-              <ManeuverIcon instruction={holder.currentInstruction} size={s.sp(32)} />
-              <Typography
-                role="status"
-                sx={{
-                  flex: 1,
-                  color: "#FFFFFF",
-                  fontSize: s.sp(17),
-                  fontWeight: 600,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {holder.currentInstruction}
-              </Typography>
-              <IconButton aria-label="Repeat instruction" onClick={() => void holder.speak(holder.currentInstruction)} sx={{ color: AMBER, minWidth: 48, minHeight: 48 }}>
-                <VolumeUpIcon sx={{ fontSize: s.sp(28) }} />
-              </IconButton>
-            </Box>
+            {holder.hasArrived ? (
+              <ArrivalBanner text={ARRIVED_ANNOUNCEMENT} style={{ background: "transparent", borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24) }} />
+            ) : (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }}>
+                <ManeuverIcon instruction={holder.currentInstruction} size={s.sp(32)} />
+                <Typography
+                  role="status"
+                  sx={{
+                    flex: 1,
+                    color: "#FFFFFF",
+                    fontSize: s.sp(17),
+                    fontWeight: 600,
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                  }}
+                >
+                  {holder.currentInstruction}
+                </Typography>
+                <IconButton aria-label="Repeat instruction" onClick={() => void holder.speak(holder.currentInstruction)} sx={{ color: AMBER, minWidth: 48, minHeight: 48 }}>
+                  <VolumeUpIcon sx={{ fontSize: s.sp(28) }} />
+                </IconButton>
+              </Box>
+            )}
             <EndTripIdlePanel provider={rides} />
           </Box>
         )}

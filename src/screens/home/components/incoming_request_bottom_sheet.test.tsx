@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 /** The sheet on a page, for an offered request (overrides of the request as given). */
-async function openSheet(fields: Parameters<typeof makeRequest>[0] = {}) {
+async function openSheet(fields: Parameters<typeof makeRequest>[0] = {}, options: { arrivedMsAgo?: number } = {}) {
   opened = await openScreen({ name: "/home", builder: () => <IncomingRequestBottomSheet /> }, { signedInAs: "drv-1" });
   const { app, platform } = opened;
   platform.firestore.seed("drivers/drv-1", { is_online: true, is_approved: true, float: 100 });
@@ -34,6 +34,7 @@ async function openSheet(fields: Parameters<typeof makeRequest>[0] = {}) {
   provider.request = request;
   provider.currentRequest = request;
   provider.hasIncomingTrip = true;
+  if (options.arrivedMsAgo !== undefined) provider.offerDeadline = app.clock.now() - options.arrivedMsAgo + 30_000;
   provider.notifyListeners();
   await opened.settle();
   return { ...opened, provider };
@@ -83,6 +84,16 @@ describe("IncomingRequestBottomSheet", () => {
     expect(provider.hasIncomingTrip).toBe(false);
     expect(provider.request).toBeNull();
     expect(platform.firestore.read("ride_requests/req-1")).toEqual({ status: "requested", driverId: "" });
+  });
+
+  it("counts down to the deadline 30 s after the offer arrived, and a page asleep past it finds the offer lapsed", async () => {
+    const { settle, provider, app } = await openSheet({}, { arrivedMsAgo: 18_000 });
+    expect(chip()).toBe("12 sec");
+    // The page sleeps (its timers stand still) for 20 s; its next tick finds the offer lapsed.
+    app.clock.setNow(app.clock.now() + 20_000);
+    await settle(1000);
+    expect(provider.hasIncomingTrip).toBe(false);
+    expect(provider.request).toBeNull();
   });
 
   it("Accept Ride without a connection does nothing, and the countdown runs on", async () => {

@@ -20,10 +20,9 @@ import { useBuildContext, useScale, useWatch } from "../../../core/hooks";
 import type { LayoutScale } from "../../../core/layout_scale";
 import { ConnectivityProvider } from "../../../provider/connectivity_provider";
 import { RequestProvider } from "../../../provider/request_provider";
+import { OFFER_SECONDS, offerDeadline, offerLapsed, offerSecondsLeft } from "../../../rules/offer_deadline";
 import { readablePair } from "../../../theme/contrast";
 
-/** Seconds the driver has to answer an offer. */
-export const OFFER_SECONDS = 30;
 
 /** Error-container colours of the countdown chip where no app theme is given, or where its pair cannot be read. */
 const CHIP_FALLBACK = { background: "#FFDAD6", text: "#410002" };
@@ -41,8 +40,9 @@ function DetailRow({ icon, label, value, s }: { icon: ReactNode; label: string; 
 }
 
 /**
- * The offer on the home screen: a 30-second countdown (the offer lapses on the 31st tick, after
- * the chip has shown 0 sec for a second), the rider, the trip, and the two answers.
+ * The offer on the home screen: a countdown to the offer's deadline, 30 s after it arrived (the
+ * offer lapses a second after the chip shows 0 sec; a page that slept past that finds it lapsed
+ * at its next tick), the rider, the trip, and the two answers.
  */
 export function IncomingRequestBottomSheet(): ReactNode {
   const provider = useWatch(RequestProvider);
@@ -50,8 +50,12 @@ export function IncomingRequestBottomSheet(): ReactNode {
   const s = useScale();
   const theme = useTheme();
   const request = provider.request;
-  const [secondsLeft, setSecondsLeft] = useState(OFFER_SECONDS);
-  const secondsRef = useRef(OFFER_SECONDS);
+  const { clock } = context.env;
+  // An offer shown without a deadline of its own has its 30 s from when the sheet appeared.
+  const [shownAt] = useState(() => clock.now());
+  const deadline = provider.offerDeadline ?? offerDeadline(shownAt);
+  const [now, setNow] = useState(shownAt);
+  const secondsLeft = offerSecondsLeft(deadline, now);
   const timerRef = useRef<CancelTimer | null>(null);
   const acceptingRef = useRef(false);
 
@@ -62,17 +66,17 @@ export function IncomingRequestBottomSheet(): ReactNode {
 
   const startCountdown = useCallback(() => {
     stopCountdown();
-    timerRef.current = context.env.clock.setInterval(() => {
-      if (secondsRef.current > 0) {
-        secondsRef.current -= 1;
-        setSecondsLeft(secondsRef.current);
+    timerRef.current = clock.setInterval(() => {
+      const tick = clock.now();
+      if (!offerLapsed(provider.offerDeadline ?? offerDeadline(shownAt), tick)) {
+        setNow(tick);
         return;
       }
       stopCountdown();
       void provider.declineRequest(context);
       provider.setHasIncomingTrip(false);
     }, 1000);
-  }, [context, provider, stopCountdown]);
+  }, [clock, context, provider, shownAt, stopCountdown]);
 
   useEffect(() => {
     startCountdown();

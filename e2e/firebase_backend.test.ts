@@ -15,6 +15,7 @@ import { eventually } from "./harness/poll";
  * machine: a listener on 127.0.0.1 in its place records what the SDK asks of it, which shows the
  * app reading the signed-in driver's record.
  */
+// Each step's budget covers the waits inside it (up to 20 s each), as in the other journeys.
 describe("the firebase back end in Chromium", () => {
   let emulator: AuthEmulator;
   let app: StaticServer;
@@ -72,7 +73,7 @@ describe("the firebase back end in Chromium", () => {
     });
     expect(read).toContain("demo-movira");
     expect(pageErrors).toEqual([]);
-  });
+  }, 60_000);
 
   it("signs in by phone code past the invisible reCAPTCHA, and reads that driver's record", async () => {
     const context = await phoneContext(browser);
@@ -97,5 +98,5 @@ describe("the firebase back end in Chromium", () => {
     await eventually(() => asked.some((request) => request.includes(`/documents/drivers/${uid}`)), { timeoutMs: 20_000, what: `a read of drivers/${uid}` });
     expect(pageErrors).toEqual([]);
     await context.close();
-  });
+  }, 60_000);
 });

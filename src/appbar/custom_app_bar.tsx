@@ -83,7 +83,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
           )}
         </div>
         {/* A fingertip's height to press, the chip drawn inside it. */}
-        <ButtonBase aria-label="Buy float" onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
+        <ButtonBase onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
           <span
             data-testid="float-chip"
             data-level={level}

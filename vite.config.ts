@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./scripts/precompress.ts";
+import { preloadStartUp } from "./scripts/start_up_preload.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartUp(), precompress()],
   // The manifest tells the bundle benchmark which files each screen loads.
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, manifest: true },
   test: {

@@ -1,16 +1,19 @@
 /**
- * `npm run bench:bundle`: builds the app and prints the gzipped size of the JavaScript
- * that the first route loads (the entry script, the modules it preloads, and the adapters
- * of the build's back end and location source, which start-up fetches before the first
- * screen), against the
- * goal of 170 kB as a ratio (below 1 is within the goal); then the JavaScript that the home
- * screen with its map loads, the map worker included, against the goal of 600 kB.
+ * `npm run bench:bundle`: the build that `npm start` serves (dist/local/, the `local` back end
+ * and the simulated location), built when stale, and the bytes of JavaScript the services
+ * send for it (the brotli copies made at build time, which a browser takes; gzip beside):
+ * first the first screen (the entry script, the modules index.html preloads, the back end's
+ * adapters and the location source that start-up fetches, and the onboarding screen a first
+ * visit shows), against the goal of 170 kB as a ratio (below 1 is within the goal); then the
+ * home screen with its map, the map worker included, against the goal of 600 kB.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { buildApp, DIST, withBuildLock } from "../scripts/build_app";
-import { type AppSettings, readSettings } from "../src/settings";
+import { readServerSettings } from "../server/context";
+import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../scripts/start";
+import { startUpModules } from "../scripts/start_up_preload";
+import { readSettings } from "../src/settings";
 
 export const FIRST_ROUTE_GOAL_BYTES = 170_000;
 export const HOME_SCREEN_GOAL_BYTES = 600_000;
@@ -28,16 +31,8 @@ type Manifest = Readonly<Record<string, ManifestChunk>>;
 /** The code the map view fetches when a map is first drawn. */
 const MAP_MODULE = "src/platform/map/maplibre_map.tsx";
 const HOME_MODULE = "src/screens/home/home_screen.tsx";
-
-/** The client of the local services' simulated device, fetched when the location setting is "simulated". */
-const SIMULATED_LOCATION_MODULE = "src/platform/location/simulated.ts";
-
-/** The modules that start-up imports before the first screen: the back end's adapters, and the location source's. */
-export function startUpModules(settings: Pick<AppSettings, "backend" | "location">): string[] {
-  const modules = [`src/platform/compose_${settings.backend}.ts`];
-  if (settings.location === "simulated") modules.push(SIMULATED_LOCATION_MODULE);
-  return modules;
-}
+/** What a first visit shows after the splash. */
+const FIRST_SCREEN_MODULE = "src/screens/home/onboarding.tsx";
 
 /** Adds the chunk of `key`, what it imports, and the scripts among their assets (the map's worker). */
 function collect(manifest: Manifest, key: string, found: Set<string>): void {
@@ -79,51 +74,66 @@ export function firstRouteScripts(html: string): string[] {
   return [...found];
 }
 
-function gzippedSize(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+interface Sizes {
+  /** What the services send: the brotli copy when the build made one. */
+  sent: number;
+  gzip: number;
 }
 
-/** Prints each file of `files` not yet in `counted` (which takes it) and answers their gzipped total. */
-function addUp(files: readonly string[], counted: Set<string>): number {
-  let total = 0;
+function sizesOf(file: string): Sizes {
+  const plain = readFileSync(file);
+  const brotli = `${file}.br`;
+  return { sent: existsSync(brotli) ? statSync(brotli).size : plain.length, gzip: gzipSync(plain, { level: 9 }).length };
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** Prints each file of `files` not yet in `counted` (which takes it) and adds their sizes to `total`. */
+function addUp(files: readonly string[], counted: Set<string>, total: Sizes): void {
   for (const file of files) {
     const path = file.replace(/^\//, "");
     if (counted.has(path)) continue;
     counted.add(path);
-    const size = gzippedSize(join(DIST, path));
-    total += size;
-    console.log(`  ${path}: ${(size / 1000).toFixed(1)} kB gzipped`);
+    const sizes = sizesOf(join(LOCAL_DIST, path));
+    total.sent += sizes.sent;
+    total.gzip += sizes.gzip;
+    console.log(`  ${path}: ${kB(sizes.sent)} sent (${kB(sizes.gzip)} gzipped)`);
   }
-  return total;
 }
 
-/** Prints the first route's and the home screen's scripts of the build in dist/, with their totals. */
-function report(): void {
-  // The build takes its settings from the environment's VITE_* variables, as this does.
-  const settings = readSettings(process.env, "");
-  const scripts = firstRouteScripts(readFileSync(join(DIST, "index.html"), "utf8"));
-  if (scripts.length === 0) throw new Error("dist/index.html loads no module script");
-  const manifest = JSON.parse(readFileSync(join(DIST, ".vite", "manifest.json"), "utf8")) as Manifest;
+/** Prints the first screen's and the home screen's scripts of the build in dist/local/, with their totals. */
+function report(settings: Record<string, string>): void {
+  const app = readSettings(settings, "");
+  const scripts = firstRouteScripts(readFileSync(join(LOCAL_DIST, "index.html"), "utf8"));
+  if (scripts.length === 0) throw new Error("dist/local/index.html loads no module script");
+  const manifest = JSON.parse(readFileSync(join(LOCAL_DIST, ".vite", "manifest.json"), "utf8")) as Manifest;
+  if (!manifest[FIRST_SCREEN_MODULE]) throw new Error(`The build has no chunk of its own for ${FIRST_SCREEN_MODULE}`);
 
-  const counted = new Set<string>();
-  const total = addUp(scripts, counted) + addUp(startUpScripts(manifest, startUpModules(settings)), counted);
-  const ratio = total / FIRST_ROUTE_GOAL_BYTES;
-  console.log(`first route with the "${settings.backend}" back end and "${settings.location}" location: ${(total / 1000).toFixed(1)} kB gzipped in ${counted.size} file(s)`);
-  console.log(`ratio against the baseline "first-route goal 170 kB": ${ratio.toFixed(3)} (${ratio <= 1 ? "within" : "over"} the goal)`);
+  const startCounted = new Set<string>();
+  const start: Sizes = { sent: 0, gzip: 0 };
+  addUp(scripts, startCounted, start);
+  addUp(startUpScripts(manifest, startUpModules(app)), startCounted, start);
+  const counted = new Set(startCounted);
+  const first: Sizes = { ...start };
+  console.log("  and the onboarding screen of a first visit:");
+  addUp(startUpScripts(manifest, [FIRST_SCREEN_MODULE]), counted, first);
+  const ratio = first.sent / FIRST_ROUTE_GOAL_BYTES;
+  console.log(`first screen with the "${app.backend}" back end and "${app.location}" location: ${kB(first.sent)} sent (${kB(first.gzip)} gzipped) in ${counted.size} file(s)`);
+  console.log(`ratio against the baseline "first-screen goal 170 kB": ${ratio.toFixed(3)} sent, ${(first.gzip / FIRST_ROUTE_GOAL_BYTES).toFixed(3)} gzipped (${ratio <= 1 ? "within" : "over"} the goal)`);
 
-  const before = counted.size;
-  const home = total + addUp(homeScreenScripts(manifest), counted);
-  const homeRatio = home / HOME_SCREEN_GOAL_BYTES;
-  console.log(`home screen with its map (first route + ${counted.size - before} file(s), map worker included): ${(home / 1000).toFixed(1)} kB gzipped`);
-  console.log(`ratio against the baseline "home-screen goal 600 kB": ${homeRatio.toFixed(3)} (${homeRatio <= 1 ? "within" : "over"} the goal)`);
+  console.log("the home screen of a signed-in driver, after start-up:");
+  const before = startCounted.size;
+  const home: Sizes = { ...start };
+  addUp(homeScreenScripts(manifest), startCounted, home);
+  const homeRatio = home.sent / HOME_SCREEN_GOAL_BYTES;
+  console.log(`home screen with its map (start-up + ${startCounted.size - before} file(s), map worker included): ${kB(home.sent)} sent (${kB(home.gzip)} gzipped)`);
+  console.log(`ratio against the baseline "home-screen goal 600 kB": ${homeRatio.toFixed(3)} sent, ${(home.gzip / HOME_SCREEN_GOAL_BYTES).toFixed(3)} gzipped (${homeRatio <= 1 ? "within" : "over"} the goal)`);
 }
 
 async function main(): Promise<void> {
-  // Browser tests in other processes build and serve dist/ too: none does while this builds and measures.
-  await withBuildLock(async () => {
-    await buildApp();
-    report();
-  });
+  const settings = localBuildSettings(readServerSettings());
+  if (await ensureLocalBuild(settings)) console.log(`Built the app for the local services into ${LOCAL_DIST}.`);
+  report(settings);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, setWorkerUrl } from "maplibre-gl";
+import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, prewarm, setWorkerUrl } from "maplibre-gl";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
 import { type CameraSurface, initialCamera, MapLibreController } from "./maplibre_camera";
@@ -12,6 +12,9 @@ import type { CameraPosition, MapController, MapViewProps, Marker, Polyline } fr
 
 // MapLibre 6 loads its worker from an address of its own; the build gives it one.
 setWorkerUrl(workerUrl);
+// The workers start as soon as this chunk loads (the splash preloads it for a signed-in
+// driver), and the pool outlives any one map.
+prewarm();
 
 export interface SceneOptions {
   readonly container: HTMLElement;

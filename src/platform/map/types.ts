@@ -104,4 +104,7 @@ export interface MapViewProps {
 }
 
 /** The map view component the platform supplies (MapLibre on devices, a recording fake in tests). */
-export type MapViewComponent = ComponentType<MapViewProps>;
+export type MapViewComponent = ComponentType<MapViewProps> & {
+  /** Starts fetching what the first map needs (its code and workers), before any map is shown. */
+  readonly preload?: () => Promise<void>;
+};

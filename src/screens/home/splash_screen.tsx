@@ -20,6 +20,7 @@ import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
 import { isAppVersionValid, SplashProvider } from "../../provider/splash_provider";
 import { VehicleProvider } from "../../provider/vehicle_provider";
+import { loadOnboarding, loadTurnByTurn, type NextScreen, preloadScreen } from "./screen_chunks";
 import { checkVehicle } from "./vehicle/check_vehicle";
 
 export const LOADING_ANIMATION = "assets/images/loading.gif";
@@ -39,7 +40,7 @@ export function SplashBackground(): ReactNode {
 }
 
 /** Shown once per installation, so it is fetched only then; the splash colour stays until it is drawn. */
-const OnboardingScreen = lazy(() => import("./onboarding").then((module) => ({ default: module.OnboardingScreen })));
+const OnboardingScreen = lazy(() => loadOnboarding().then((module) => ({ default: module.OnboardingScreen })));
 
 export function onboardingRoute(): RouteSettings {
   return {
@@ -142,7 +143,7 @@ async function resumeRide(context: BuildContext, splash: ActiveRoute | null): Pr
   requests.setRequest(saved);
   if (requests.isAccepted && requests.rideStarted) {
     // The navigation screen (and its map) loads only for a resumed ride.
-    const { turnByTurnRoute } = await import("./turn_by_turn");
+    const { turnByTurnRoute } = await loadTurnByTurn();
     replaceSplash(context, splash, turnByTurnRoute(saved));
     return true;
   }
@@ -185,12 +186,15 @@ export async function _handleNavigation(context: BuildContext, splash: ActiveRou
     return;
   }
   const onboarded = await config.getOnboardingStatus();
+  const user = context.env.platform.auth.currentUser;
+  // The next screen's code (for home, the map's too) loads while the loading animation shows.
+  const next: NextScreen = !onboarded ? "onboarding" : !user ? "auth" : "home";
+  preloadScreen(next, context.env.platform.mapView).catch((error: unknown) => debugPrint(`Preloading the ${next} screen failed: ${errorText(error)}`));
   await wait(context.env.clock, ROUTING_PAUSE_MS);
   if (!onboarded) {
     replaceSplash(context, splash, onboardingRoute());
     return;
   }
-  const user = context.env.platform.auth.currentUser;
   if (!user) replaceSplash(context, splash, "/auth");
   else await routeSignedIn(context, splash, user.uid);
 }

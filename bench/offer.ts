@@ -11,14 +11,11 @@
  * page, in the same run. Median of 20 offers and of 20 round trips; ratio = offer median /
  * round-trip median. Goal: an offer median under 150 ms on loopback at full speed.
  */
-import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
-import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
 import { type WebSocket, WebSocketServer } from "ws";
-import { type NewRide, rideRequestFields, rideRequestPush } from "../server/dispatch/dispatch_rules";
-import { SEED_RIDERS } from "../server/seed/seed_data";
-import { DROPOFF, Journey, PICKUP } from "../e2e/harness/journey";
+import { Journey } from "../e2e/harness/journey";
+import { epochNow, showOffer } from "./offer_sheet";
 
 const RUNS = 20;
 const CPU_RATES = [1, 4] as const;
@@ -35,81 +32,14 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-/** Wall-clock milliseconds with sub-millisecond digits, comparable with the page's own. */
-const epochNow = () => performance.timeOrigin + performance.now();
-
-/**
- * Scripts run in the page, kept as text: a function handed to Playwright is serialised from
- * its compiled form, which may call helpers of this script's bundler that the page lacks.
- * The first arms a promise that settles with the time of the first frame that drew the sheet
- * as it then stays (its box the same over the next frames, the Accept button and every picture
- * of it there); the second waits for it.
- */
-const ARM_SHEET_WATCH = `(() => {
-  const STABLE_FRAMES = 3;
-  window.__offerShownAt = new Promise((resolve) => {
-    let last = "";
-    let since = 0;
-    let same = 0;
-    const look = () => {
-      const sheet = document.querySelector('[data-testid="incoming-request-sheet"]');
-      const now = performance.timeOrigin + performance.now();
-      const ready = sheet && [...sheet.querySelectorAll("button")].some((b) => b.textContent.includes("Accept Ride")) && [...sheet.querySelectorAll("img")].every((i) => i.complete);
-      if (!ready) {
-        last = "";
-        same = 0;
-      } else {
-        const box = sheet.getBoundingClientRect();
-        const state = [box.x, box.y, box.width, box.height].join(",");
-        if (state === last) same += 1;
-        else {
-          last = state;
-          since = now;
-          same = 0;
-        }
-        if (same >= STABLE_FRAMES) return resolve(since);
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-})()`;
-const SHEET_SHOWN_AT = "window.__offerShownAt";
-
-const RIDER = SEED_RIDERS[0] as (typeof SEED_RIDERS)[number];
-
-/** A ride request the rider side would write, as the services store it and push it. */
-function newRide(): NewRide {
-  return {
-    requestId: randomBytes(10).toString("hex"),
-    rider: { ...RIDER, profilePhotoUrl: "" },
-    category: "economy",
-    pickup: PICKUP,
-    dropoff: DROPOFF,
-    pickupAddress: "Mtendere St, Lusaka",
-    dropoffAddress: "Senanga Rd, Lusaka",
-    metres: 1874,
-    seconds: 180,
-    charge: 35,
-    isFreeRide: false,
-    isBonusFree: false,
-  };
-}
-
 async function timeOffer(journey: Journey, page: Page): Promise<number> {
-  const ride = newRide();
-  journey.services.ctx.engine.commit([{ op: "set", path: `ride_requests/${ride.requestId}`, data: rideRequestFields(ride) }]);
-  await page.evaluate(ARM_SHEET_WATCH);
-  const sentAt = epochNow();
-  const sent = journey.services.ctx.push.send({ uid: journey.demo.uid }, rideRequestPush(ride));
-  if (sent.delivered !== 1) throw new Error(`The push reached ${sent.delivered} open apps, not 1`);
-  const shownAt = await page.evaluate<number>(SHEET_SHOWN_AT);
+  const ms = await showOffer(journey.services, journey.demo.uid, page);
   // Decline, and wait for the idle home screen before the next offer.
   const sheet = page.getByTestId("incoming-request-sheet");
   await sheet.getByRole("button", { name: "Decline" }).click();
   await sheet.waitFor({ state: "detached" });
   await page.getByText("Slide ← to go offline").waitFor();
-  return shownAt - sentAt;
+  return ms;
 }
 
 /** A WebSocket server of this process that the page echoes every message back to. */

@@ -16,6 +16,9 @@ setWorkerUrl(workerUrl);
 // driver), and the pool outlives any one map.
 prewarm();
 
+/** The performance mark set when a map is first drawn with its style (the earliest is the page's first map). */
+export const MAP_DRAWN_MARK = "movira:map-drawn";
+
 export interface SceneOptions {
   readonly container: HTMLElement;
   readonly styleUrl: string;
@@ -69,6 +72,8 @@ export class MapLibreScene {
     this.#dot = options.locationStream ? new LocationDot(createMarker, options.locationStream) : null;
     this.#locationButton = locationButton(() => void this.#centreOnDot());
     map.once("load", () => {
+      // MapLibre's "load" follows the first complete frame: a user-timing mark for start-up measurements.
+      performance.mark(MAP_DRAWN_MARK);
       this.#styleReady = true;
       if (this.#props) this.update(this.#props);
       this.#announceReady();

@@ -235,6 +235,7 @@ function cameraSurface(map: MapLibreMap): CameraSurface {
       return { center: LngLat.convert(camera.center).toArray(), zoom: camera.zoom, bearing: camera.bearing };
     },
     getZoom: () => map.getZoom(),
+    getCamera: () => ({ center: map.getCenter().toArray(), zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() }),
     isMoving: () => map.isMoving(),
     onceMoveEnd: (listener) => void map.once("moveend", listener),
   };

@@ -23,7 +23,7 @@ import { goOnline, signInByPhone } from "../e2e/harness/driver_steps";
 import { DRIVER_START, DROPOFF } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
 import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
-import { MAP_DRAWN_MARK } from "../src/platform/map/maplibre_scene";
+import { MAP_DRAWN_MARK } from "../src/platform/map/types";
 import { showOffer } from "./offer_sheet";
 import { startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
 

@@ -8,16 +8,13 @@ import { LocationDot, locationButton, MapCredits, type MapControl, MapToolbar } 
 import { LineSet, type LineSurface } from "./maplibre_lines";
 import { infoWindowOffset, type MarkerFactory, MarkerSet } from "./maplibre_markers";
 import { gestureSwitches, trafficLayerIds } from "./maplibre_options";
-import type { CameraPosition, MapController, MapViewProps, Marker, Polyline } from "./types";
+import { type CameraPosition, MAP_DRAWN_MARK, type MapController, type MapViewProps, type Marker, type Polyline } from "./types";
 
 // MapLibre 6 loads its worker from an address of its own; the build gives it one.
 setWorkerUrl(workerUrl);
 // The workers start as soon as this chunk loads (the splash preloads it for a signed-in
 // driver), and the pool outlives any one map.
 prewarm();
-
-/** The performance mark set when a map is first drawn with its style (the earliest is the page's first map). */
-export const MAP_DRAWN_MARK = "movira:map-drawn";
 
 export interface SceneOptions {
   readonly container: HTMLElement;

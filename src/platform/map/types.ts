@@ -108,3 +108,6 @@ export type MapViewComponent = ComponentType<MapViewProps> & {
   /** Starts fetching what the first map needs (its code and workers), before any map is shown. */
   readonly preload?: () => Promise<void>;
 };
+
+/** The performance mark set when a map is first drawn with its style (the earliest is the page's first map). */
+export const MAP_DRAWN_MARK = "movira:map-drawn";

@@ -20,6 +20,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { CHROMIUM_ARGS, findChromium, phoneContext } from "../e2e/harness/chromium";
 import { DriverApp } from "../e2e/harness/driver_app";
 import { goOnline, signInByPhone } from "../e2e/harness/driver_steps";
+import { type LatLng, metresBetween } from "../e2e/harness/geo";
 import { DRIVER_START, DROPOFF } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
 import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
@@ -106,6 +107,13 @@ function emptyPageServer(): Promise<{ port: number; close(): Promise<void> }> {
   );
 }
 
+/** Where the app last wrote the driver to be. */
+function driverPosition(services: JourneyServices): LatLng {
+  const at = services.read(`drivers/${services.demo.uid}`).data?.["current_location"] as { latitude: number; longitude: number } | undefined;
+  if (!at) throw new Error("The app has written no position of the driver");
+  return { lat: at.latitude, lng: at.longitude };
+}
+
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function report(what: string, ms: number, goalMs: number, baselineMs: number): void {
@@ -153,9 +161,12 @@ async function main(): Promise<void> {
     report("first offer, push to the settled sheet", await showOffer(services, services.demo.uid, driver.page), 2000, baseline);
 
     await driver.page.getByTestId("incoming-request-sheet").getByRole("button", { name: "Accept Ride" }).click();
+    await driver.page.getByTestId("home-sheet").and(driver.page.locator('[data-sheet="accepted"]')).waitFor(LONG);
+    const from = driverPosition(services);
     await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, DROPOFF, { speedKmh: 20, intervalMs: 1000 });
     const driving = await busyShare(driver.page, DRIVE_SECONDS);
-    console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at one fix a second ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);
+    const moved = metresBetween(from, driverPosition(services));
+    console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at one fix a second (${moved.toFixed(0)} m written by the app) ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);
     await driver.context.close();
   } finally {
     await browser.close();

@@ -17,32 +17,60 @@ export interface LinkShape {
 
 export const SLOW_3G: LinkShape = { bitsPerSecond: 400_000, roundTripMs: 400 };
 
-/** The largest piece sent at once, so that connections sharing the link take turns. */
+/** The largest piece sent at once: connections sharing the link take turns piece by piece. */
 const PIECE = 4096;
 
-/** One direction of the link: pieces leave one after another at its bandwidth, then travel half the round trip. */
+/**
+ * One direction of the link. Pieces leave one at a time at its bandwidth, the waiting
+ * connections served in turn (so a small answer is not stuck behind a large download on
+ * another connection, as with TCP flows sharing a bottleneck), then travel half the round trip.
+ */
 class Direction {
-  #freeAt = 0;
+  readonly #queues = new Map<object, { piece: Buffer; deliver: (piece: Buffer) => void }[]>();
   readonly #timers = new Set<NodeJS.Timeout>();
+  #busy = false;
+  #stopped = false;
 
   constructor(private readonly shape: LinkShape) {}
 
-  send(bytes: Buffer, deliver: (piece: Buffer) => void): void {
-    for (let at = 0; at < bytes.length; at += PIECE) {
-      const piece = bytes.subarray(at, at + PIECE);
-      const now = performance.now();
-      this.#freeAt = Math.max(now, this.#freeAt) + (piece.length * 8 * 1000) / this.shape.bitsPerSecond;
-      const timer = setTimeout(() => {
-        this.#timers.delete(timer);
-        deliver(piece);
-      }, this.#freeAt + this.shape.roundTripMs / 2 - now);
-      this.#timers.add(timer);
+  send(connection: object, bytes: Buffer, deliver: (piece: Buffer) => void): void {
+    let queue = this.#queues.get(connection);
+    if (queue === undefined) this.#queues.set(connection, (queue = []));
+    for (let at = 0; at < bytes.length; at += PIECE) queue.push({ piece: bytes.subarray(at, at + PIECE), deliver });
+    if (!this.#busy) this.#next();
+  }
+
+  /** Sends the first piece of the connection next in turn, and comes back when the link is free again. */
+  #next(): void {
+    const entry = this.#queues.entries().next().value;
+    if (this.#stopped || entry === undefined) {
+      this.#busy = false;
+      return;
     }
+    this.#busy = true;
+    const [connection, queue] = entry;
+    const item = queue.shift() as { piece: Buffer; deliver: (piece: Buffer) => void };
+    // The connection goes to the back of the turn, or leaves it when it has nothing more.
+    this.#queues.delete(connection);
+    if (queue.length > 0) this.#queues.set(connection, queue);
+    const sendMs = (item.piece.length * 8 * 1000) / this.shape.bitsPerSecond;
+    this.#after(sendMs + this.shape.roundTripMs / 2, () => item.deliver(item.piece));
+    this.#after(sendMs, () => this.#next());
+  }
+
+  #after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    this.#timers.add(timer);
   }
 
   stop(): void {
+    this.#stopped = true;
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
+    this.#queues.clear();
   }
 }
 
@@ -74,15 +102,15 @@ export async function startThrottleProxy(target: { host: string; port: number },
         // A tunnel (for a WebSocket): answered by the proxy, then bytes pass as they are.
         if (data.subarray(0, 8).toString("latin1") === "CONNECT ") {
           const headEnd = data.indexOf("\r\n\r\n");
-          down.send(Buffer.from("HTTP/1.1 200 Connection Established\r\n\r\n"), toClient);
+          down.send(client, Buffer.from("HTTP/1.1 200 Connection Established\r\n\r\n"), toClient);
           const rest = headEnd < 0 ? Buffer.alloc(0) : data.subarray(headEnd + 4);
-          if (rest.length > 0) up.send(rest, toUpstream);
+          if (rest.length > 0) up.send(client, rest, toUpstream);
           return;
         }
       }
-      up.send(data, toUpstream);
+      up.send(client, data, toUpstream);
     });
-    upstream.on("data", (data: Buffer) => down.send(data, toClient));
+    upstream.on("data", (data: Buffer) => down.send(client, data, toClient));
     const end = () => {
       client.destroy();
       upstream.destroy();

@@ -166,6 +166,17 @@ async function routeSignedIn(context: BuildContext, splash: ActiveRoute | null, 
   replaceSplash(context, splash, "/home");
 }
 
+async function preloadLikelyScreen(context: BuildContext, config: SplashProvider): Promise<void> {
+  let next: NextScreen = "home";
+  try {
+    const onboarded = await config.getOnboardingStatus();
+    next = !onboarded ? "onboarding" : !context.env.platform.auth.currentUser ? "auth" : "home";
+    await preloadScreen(next, context.env.platform.mapView);
+  } catch (error) {
+    debugPrint(`Preloading the ${next} screen failed: ${errorText(error)}`);
+  }
+}
+
 /**
  * Where every start goes: the no-network dialog, a ride under way, the update dialog,
  * then onboarding (once per installation), sign-in or home.
@@ -178,6 +189,9 @@ export async function _handleNavigation(context: BuildContext, splash: ActiveRou
     return;
   }
   const config = read(context, SplashProvider);
+  // The likely next screen's code (for home, the map's too) loads while the configuration is
+  // read and the loading animation shows; where to go is decided afresh after the pause.
+  void preloadLikelyScreen(context, config);
   await config.fetchConfigData();
   // A ride under way is resumed whatever the version, onboarding or sign-in state.
   if (await resumeRide(context, splash)) return;
@@ -186,15 +200,12 @@ export async function _handleNavigation(context: BuildContext, splash: ActiveRou
     return;
   }
   const onboarded = await config.getOnboardingStatus();
-  const user = context.env.platform.auth.currentUser;
-  // The next screen's code (for home, the map's too) loads while the loading animation shows.
-  const next: NextScreen = !onboarded ? "onboarding" : !user ? "auth" : "home";
-  preloadScreen(next, context.env.platform.mapView).catch((error: unknown) => debugPrint(`Preloading the ${next} screen failed: ${errorText(error)}`));
   await wait(context.env.clock, ROUTING_PAUSE_MS);
   if (!onboarded) {
     replaceSplash(context, splash, onboardingRoute());
     return;
   }
+  const user = context.env.platform.auth.currentUser;
   if (!user) replaceSplash(context, splash, "/auth");
   else await routeSignedIn(context, splash, user.uid);
 }

@@ -68,6 +68,10 @@ async function slowPhone(browser: Browser, proxy: ThrottleProxy, storageState?: 
     permissions: ["geolocation", "notifications"],
   });
   const page = await context.newPage();
+  page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.text().startsWith("Map error:")) console.log(`  page console: ${message.text()}`);
+  });
   await page.addInitScript(WATCH_SCREENS);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

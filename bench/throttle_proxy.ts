@@ -27,6 +27,7 @@ const PIECE = 4096;
  */
 class Direction {
   readonly #queues = new Map<object, { piece: Buffer; deliver: (piece: Buffer) => void }[]>();
+  static readonly #END = Buffer.alloc(0);
   readonly #timers = new Set<NodeJS.Timeout>();
   #busy = false;
   #stopped = false;
@@ -34,9 +35,20 @@ class Direction {
   constructor(private readonly shape: LinkShape) {}
 
   send(connection: object, bytes: Buffer, deliver: (piece: Buffer) => void): void {
+    const pieces: Buffer[] = [];
+    for (let at = 0; at < bytes.length; at += PIECE) pieces.push(bytes.subarray(at, at + PIECE));
+    this.#queue(connection, pieces, deliver);
+  }
+
+  /** Runs `end` once everything sent on the connection before has arrived. */
+  end(connection: object, end: () => void): void {
+    this.#queue(connection, [Direction.#END], end);
+  }
+
+  #queue(connection: object, pieces: readonly Buffer[], deliver: (piece: Buffer) => void): void {
     let queue = this.#queues.get(connection);
     if (queue === undefined) this.#queues.set(connection, (queue = []));
-    for (let at = 0; at < bytes.length; at += PIECE) queue.push({ piece: bytes.subarray(at, at + PIECE), deliver });
+    for (const piece of pieces) queue.push({ piece, deliver });
     if (!this.#busy) this.#next();
   }
 
@@ -117,10 +129,10 @@ export async function startThrottleProxy(target: { host: string; port: number },
       sockets.delete(client);
       sockets.delete(upstream);
     };
-    for (const socket of [client, upstream]) {
-      socket.on("error", end);
-      socket.on("close", end);
-    }
+    // A side that closes is closed on the other side once what it sent has crossed the link.
+    client.on("close", () => up.end(client, end));
+    upstream.on("close", () => down.end(client, end));
+    for (const socket of [client, upstream]) socket.on("error", () => undefined);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

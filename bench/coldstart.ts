@@ -21,7 +21,7 @@ import { CHROMIUM_ARGS, findChromium, phoneContext } from "../e2e/harness/chromi
 import { DriverApp } from "../e2e/harness/driver_app";
 import { goOnline, signInByPhone } from "../e2e/harness/driver_steps";
 import { type LatLng, metresBetween } from "../e2e/harness/geo";
-import { DRIVER_START, DROPOFF } from "../e2e/harness/journey";
+import { DRIVER_START, DROPOFF, PICKUP, RIDER } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
 import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
 import { MAP_DRAWN_MARK } from "../src/platform/map/types";
@@ -163,11 +163,16 @@ async function main(): Promise<void> {
     await driver.page.getByText("You are now online.").waitFor({ state: "detached", ...LONG });
     const idle = await busyShare(driver.page, IDLE_SECONDS);
     report("first offer, push to the settled sheet", await showOffer(services, services.demo.uid, driver.page), 2000, baseline);
+    const offer = driver.page.getByTestId("incoming-request-sheet");
+    await offer.getByRole("button", { name: "Decline" }).click();
+    await offer.waitFor({ state: "detached", ...LONG });
 
-    await driver.page.getByTestId("incoming-request-sheet").getByRole("button", { name: "Accept Ride" }).click();
+    // A ride dispatched as a rider orders it, accepted: the drive to its pickup.
+    await services.api.dispatch({ riderId: RIDER.uid, category: "economy", pickup: PICKUP, dropoff: DROPOFF });
+    await offer.getByRole("button", { name: "Accept Ride" }).click(LONG);
     await driver.page.getByTestId("home-sheet").and(driver.page.locator('[data-sheet="accepted"]')).waitFor(LONG);
     const from = driverPosition(services);
-    await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, DROPOFF, { speedKmh: 20, intervalMs: 1000 });
+    await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, PICKUP, { speedKmh: 20, intervalMs: 1000 });
     const driving = await busyShare(driver.page, DRIVE_SECONDS);
     const moved = metresBetween(from, driverPosition(services));
     console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at one fix a second (${moved.toFixed(0)} m written by the app) ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);

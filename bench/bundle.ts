@@ -86,6 +86,12 @@ function sizesOf(file: string): Sizes {
   return { sent: existsSync(brotli) ? statSync(brotli).size : plain.length, gzip: gzipSync(plain, { level: 9 }).length };
 }
 
+/** "within … over": the sent bytes' verdict and the gzipped one's, which can differ. */
+function verdict(sizes: Sizes, goal = FIRST_ROUTE_GOAL_BYTES): string {
+  const word = (bytes: number) => (bytes <= goal ? "within" : "over");
+  return `sent: ${word(sizes.sent)}, gzipped: ${word(sizes.gzip)}`;
+}
+
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** Prints each file of `files` not yet in `counted` (which takes it) and adds their sizes to `total`. */
@@ -119,7 +125,7 @@ function report(settings: Record<string, string>): void {
   addUp(startUpScripts(manifest, [FIRST_SCREEN_MODULE]), counted, first);
   const ratio = first.sent / FIRST_ROUTE_GOAL_BYTES;
   console.log(`first screen with the "${app.backend}" back end and "${app.location}" location: ${kB(first.sent)} sent (${kB(first.gzip)} gzipped) in ${counted.size} file(s)`);
-  console.log(`ratio against the baseline "first-screen goal 170 kB": ${ratio.toFixed(3)} sent, ${(first.gzip / FIRST_ROUTE_GOAL_BYTES).toFixed(3)} gzipped (${ratio <= 1 ? "within" : "over"} the goal)`);
+  console.log(`ratio against the baseline "first-screen goal 170 kB": ${ratio.toFixed(3)} sent, ${(first.gzip / FIRST_ROUTE_GOAL_BYTES).toFixed(3)} gzipped (${verdict(first)} the goal)`);
 
   console.log("the home screen of a signed-in driver, after start-up:");
   const before = startCounted.size;
@@ -127,7 +133,7 @@ function report(settings: Record<string, string>): void {
   addUp(homeScreenScripts(manifest), startCounted, home);
   const homeRatio = home.sent / HOME_SCREEN_GOAL_BYTES;
   console.log(`home screen with its map (start-up + ${startCounted.size - before} file(s), map worker included): ${kB(home.sent)} sent (${kB(home.gzip)} gzipped)`);
-  console.log(`ratio against the baseline "home-screen goal 600 kB": ${homeRatio.toFixed(3)} sent, ${(home.gzip / HOME_SCREEN_GOAL_BYTES).toFixed(3)} gzipped (${homeRatio <= 1 ? "within" : "over"} the goal)`);
+  console.log(`ratio against the baseline "home-screen goal 600 kB": ${homeRatio.toFixed(3)} sent, ${(home.gzip / HOME_SCREEN_GOAL_BYTES).toFixed(3)} gzipped (${verdict(home, HOME_SCREEN_GOAL_BYTES)} the goal)`);
 }
 
 async function main(): Promise<void> {

@@ -5,6 +5,8 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type Manifest, offlineFiles } from "./scripts/first_route.ts";
+import { precompress } from "./scripts/precompress.ts";
+import { preloadStartUp } from "./scripts/start_up_preload.ts";
 
 /** Where this build writes, known once Vite has resolved its settings (builds nest in dist/). */
 let outDir = resolve("dist");
@@ -26,6 +28,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       knowOutDir,
+      preloadStartUp(),
+      precompress(),
       VitePWA({
         // The driver is asked before a new version takes over (never in the middle of a ride).
         registerType: "prompt",

@@ -1,17 +1,21 @@
 /**
- * `npm run bench:bundle`: builds the app for each back end (or the one VITE_BACKEND names) and prints the gzipped size of the JavaScript
- * that the first route loads (the entry script, the modules it preloads, and the adapters
- * of the build's back end and location source, which start-up fetches before the first
- * screen), against the
- * goal of 170 kB as a ratio (below 1 is within the goal); then the JavaScript that the home
- * screen with its map loads, the map worker included, against the goal of 600 kB.
+ * `npm run bench:bundle`: for each back end (or the one VITE_BACKEND names), the JavaScript the
+ * first screen loads (the entry script, the modules index.html preloads, the back end's adapters
+ * and the location source that start-up fetches, and the onboarding screen a first visit shows),
+ * as bytes sent (the brotli copies made at build time, which a browser takes) and gzipped, against
+ * the goal of 170 kB as a ratio (below 1 is within the goal); then the home screen with its map,
+ * the map worker included, against the goal of 600 kB. The `local` figures are of the build that
+ * `npm start` serves (dist/local/, built when stale); the others are built into a temporary folder.
+ * For `firebase` it also prints the SDK modules start-up fetches on first use.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { readServerSettings } from "../server/context";
 import { buildApp, PROJECT_ROOT } from "../scripts/build_app";
 import { collect, firstRouteScripts, type Manifest, startUpModules, startUpScripts } from "../scripts/first_route";
+import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../scripts/start";
 import type { BackendKind } from "../src/platform/platform";
 import { type AppSettings, readSettings } from "../src/settings";
 
@@ -21,6 +25,8 @@ export const HOME_SCREEN_GOAL_BYTES = 600_000;
 /** The code the map view fetches when a map is first drawn. */
 const MAP_MODULE = "src/platform/map/maplibre_map.tsx";
 const HOME_MODULE = "src/screens/home/home_screen.tsx";
+/** What a first visit shows after the splash. */
+const FIRST_SCREEN_MODULE = "src/screens/home/onboarding.tsx";
 
 /**
  * The scripts the home screen with its map runs, beyond the first route: the home screen's own
@@ -33,24 +39,6 @@ export function homeScreenScripts(manifest: Manifest): string[] {
   if (!manifest[MAP_MODULE]) throw new Error(`The build has no chunk of its own for ${MAP_MODULE}: the map is not loaded on demand`);
   collect(manifest, MAP_MODULE, found);
   return [...found];
-}
-
-function gzippedSize(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
-/** Prints each file of `files` not yet in `counted` (which takes it) and answers their gzipped total. */
-function addUp(dir: string, files: readonly string[], counted: Set<string>): number {
-  let total = 0;
-  for (const file of files) {
-    const path = file.replace(/^\//, "");
-    if (counted.has(path)) continue;
-    counted.add(path);
-    const size = gzippedSize(join(dir, path));
-    total += size;
-    console.log(`  ${path}: ${(size / 1000).toFixed(1)} kB gzipped`);
-  }
-  return total;
 }
 
 /**
@@ -67,50 +55,102 @@ function sdkScripts(manifest: Manifest): string[] {
   return [...found];
 }
 
-/** Prints the first route's and the home screen's scripts of the build in `dir`, with their totals. */
-function report(dir: string, settings: AppSettings): void {
+interface Sizes {
+  /** What the services send: the brotli copy when the build made one. */
+  sent: number;
+  gzip: number;
+}
+
+function sizesOf(file: string): Sizes {
+  const plain = readFileSync(file);
+  const brotli = `${file}.br`;
+  return { sent: existsSync(brotli) ? statSync(brotli).size : plain.length, gzip: gzipSync(plain, { level: 9 }).length };
+}
+
+/** "within … over": the sent bytes' verdict and the gzipped one's, which can differ. */
+function verdict(sizes: Sizes, goal: number): string {
+  const word = (bytes: number) => (bytes <= goal ? "within" : "over");
+  return `sent: ${word(sizes.sent)}, gzipped: ${word(sizes.gzip)}`;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** Prints each file of `files` not yet in `counted` (which takes it) and adds their sizes to `total`. */
+function addUp(dir: string, files: readonly string[], counted: Set<string>, total: Sizes): void {
+  for (const file of files) {
+    const path = file.replace(/^\//, "");
+    if (counted.has(path)) continue;
+    counted.add(path);
+    const sizes = sizesOf(join(dir, path));
+    total.sent += sizes.sent;
+    total.gzip += sizes.gzip;
+    console.log(`  ${path}: ${kB(sizes.sent)} sent (${kB(sizes.gzip)} gzipped)`);
+  }
+}
+
+function ratios(what: string, sizes: Sizes, goal: number, goalName: string): void {
+  console.log(`ratio against the baseline "${goalName}": ${(sizes.sent / goal).toFixed(3)} sent, ${(sizes.gzip / goal).toFixed(3)} gzipped (${what}: ${verdict(sizes, goal)} the goal)`);
+}
+
+/** Prints the first screen's and the home screen's scripts of the build in `dir`, with their totals. */
+function report(dir: string, app: AppSettings): void {
   const scripts = firstRouteScripts(readFileSync(join(dir, "index.html"), "utf8"));
   if (scripts.length === 0) throw new Error(`${dir}/index.html loads no module script`);
   const manifest = JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Manifest;
+  if (!manifest[FIRST_SCREEN_MODULE]) throw new Error(`The build has no chunk of its own for ${FIRST_SCREEN_MODULE}`);
 
-  const counted = new Set<string>();
-  const total = addUp(dir, scripts, counted) + addUp(dir, startUpScripts(manifest, startUpModules(settings)), counted);
-  const ratio = total / FIRST_ROUTE_GOAL_BYTES;
-  console.log(`first route with the "${settings.backend}" back end and "${settings.location}" location: ${(total / 1000).toFixed(1)} kB gzipped in ${counted.size} file(s)`);
-  console.log(`ratio against the baseline "first-route goal 170 kB": ${ratio.toFixed(3)} (${ratio <= 1 ? "within" : "over"} the goal)`);
+  const startCounted = new Set<string>();
+  const start: Sizes = { sent: 0, gzip: 0 };
+  addUp(dir, scripts, startCounted, start);
+  addUp(dir, startUpScripts(manifest, startUpModules(app)), startCounted, start);
+  const counted = new Set(startCounted);
+  const first: Sizes = { ...start };
+  console.log("  and the onboarding screen of a first visit:");
+  addUp(dir, startUpScripts(manifest, [FIRST_SCREEN_MODULE]), counted, first);
+  console.log(`first screen with the "${app.backend}" back end and "${app.location}" location: ${kB(first.sent)} sent (${kB(first.gzip)} gzipped) in ${counted.size} file(s)`);
+  ratios("first screen", first, FIRST_ROUTE_GOAL_BYTES, "first-screen goal 170 kB");
 
-  if (settings.backend === "firebase") {
-    const before = counted.size;
-    const sdk = addUp(dir, sdkScripts(manifest), counted);
-    console.log(`Firebase SDK fetched on first use by start-up's back-end steps (${counted.size - before} file(s)): ${(sdk / 1000).toFixed(1)} kB gzipped`);
+  if (app.backend === "firebase") {
+    const sdk: Sizes = { sent: 0, gzip: 0 };
+    const before = startCounted.size;
+    addUp(dir, sdkScripts(manifest), startCounted, sdk);
+    console.log(`Firebase SDK fetched on first use by start-up's back-end steps (${startCounted.size - before} file(s)): ${kB(sdk.sent)} sent (${kB(sdk.gzip)} gzipped)`);
   }
 
-  const before = counted.size;
-  const home = total + addUp(dir, homeScreenScripts(manifest), counted);
-  const homeRatio = home / HOME_SCREEN_GOAL_BYTES;
-  console.log(`home screen with its map (first route + ${counted.size - before} file(s), map worker included): ${(home / 1000).toFixed(1)} kB gzipped`);
-  console.log(`ratio against the baseline "home-screen goal 600 kB": ${homeRatio.toFixed(3)} (${homeRatio <= 1 ? "within" : "over"} the goal)`);
+  console.log("the home screen of a signed-in driver, after start-up:");
+  const before = startCounted.size;
+  const home: Sizes = { ...start };
+  addUp(dir, homeScreenScripts(manifest), startCounted, home);
+  console.log(`home screen with its map (start-up + ${startCounted.size - before} file(s), map worker included): ${kB(home.sent)} sent (${kB(home.gzip)} gzipped)`);
+  ratios("home screen", home, HOME_SCREEN_GOAL_BYTES, "home-screen goal 600 kB");
 }
 
-const BACKENDS: readonly BackendKind[] = ["memory", "local", "firebase"];
+const BACKENDS: readonly BackendKind[] = ["local", "memory", "firebase"];
 
-/**
- * One build of each back end, each in a folder of its own (dist/ is left to the browser tests),
- * with the environment's other VITE_* settings.
- */
+/** Builds another back end's app into a temporary folder and reports it. */
+async function reportTemporaryBuild(backend: BackendKind): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), `movira-bundle-${backend}-`));
+  const previous = process.env["VITE_BACKEND"];
+  process.env["VITE_BACKEND"] = backend;
+  try {
+    await buildApp(PROJECT_ROOT, dir);
+    report(dir, readSettings(process.env, ""));
+  } finally {
+    if (previous === undefined) delete process.env["VITE_BACKEND"];
+    else process.env["VITE_BACKEND"] = previous;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const chosen = process.env["VITE_BACKEND"];
   for (const backend of chosen ? [chosen as BackendKind] : BACKENDS) {
-    const dir = mkdtempSync(join(tmpdir(), `movira-bundle-${backend}-`));
-    const previous = process.env["VITE_BACKEND"];
-    process.env["VITE_BACKEND"] = backend;
-    try {
-      await buildApp(PROJECT_ROOT, dir);
-      report(dir, readSettings(process.env, ""));
-    } finally {
-      if (previous === undefined) delete process.env["VITE_BACKEND"];
-      else process.env["VITE_BACKEND"] = previous;
-      rmSync(dir, { recursive: true, force: true });
+    if (backend === "local") {
+      const settings = localBuildSettings(readServerSettings());
+      if (await ensureLocalBuild(settings)) console.log(`Built the app for the local services into ${LOCAL_DIST}.`);
+      report(LOCAL_DIST, readSettings(settings, ""));
+    } else {
+      await reportTemporaryBuild(backend);
     }
     console.log("");
   }

@@ -3,9 +3,9 @@
  * own (as `npm start` runs it) on 127.0.0.1, with a temporary data folder.
  *
  * 1. Fan-out: the time from sending one write until every live listener of that document has
- *    its new state, over many writes one after another, with 1,000 listeners (one per app
- *    connection) against the baseline of the same run with one listener; then the p99 against
- *    the goal of 100 ms (below 1 meets it).
+ *    its new state, over many writes one after another, with 1,000, 5,000 and 10,000 listeners
+ *    (one per app connection) against the baseline of the same run with one listener; then the
+ *    p99 at 5,000 listeners against the goal of 100 ms (below 1 meets it).
  * 2. Sustained acknowledged writes per second (each acknowledged only once it is on disk), from
  *    several connections with writes in flight, one listener attached, against the goal of
  *    2,000 per second (1 or more meets it).
@@ -15,8 +15,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BenchSocket, percentile, startServicesProcess } from "./services_process";
 
-const LISTENERS = 1000;
-const FANOUT_WRITES = 200;
+const LISTENER_COUNTS = [1000, 5000, 10000] as const;
+const GOAL_LISTENERS = 5000;
+const FANOUT_WRITES = 100;
+/** Sockets opened at once while the listeners are set up. */
+const OPEN_BATCH = 100;
 const FANOUT_GOAL_P99_MS = 100;
 const WRITERS = 8;
 const IN_FLIGHT = 32;
@@ -24,19 +27,28 @@ const THROUGHPUT_SECONDS = 5;
 const THROUGHPUT_GOAL = 2000;
 const DEMO_EMAIL = "demo.driver@movira.local";
 
-/** Milliseconds from each write until the last of the listeners has it. */
-async function fanOut(url: string, token: string, path: string, listenerCount: number, writer: BenchSocket, base: number): Promise<number[]> {
-  const listeners: BenchSocket[] = [];
-  for (let i = 0; i < listenerCount; i++) {
-    const socket = await BenchSocket.open(url);
-    await socket.request("auth", { token });
-    await socket.request("listen", { listenId: 1, path });
-    listeners.push(socket);
+/** Adds app connections, each signed in and listening to `path`, until `listeners` holds `count`. */
+async function growListeners(url: string, token: string, path: string, listeners: BenchSocket[], count: number): Promise<void> {
+  while (listeners.length < count) {
+    const batch = Math.min(OPEN_BATCH, count - listeners.length);
+    const opened = await Promise.all(
+      Array.from({ length: batch }, async () => {
+        const socket = await BenchSocket.open(url);
+        await socket.request("auth", { token });
+        await socket.request("listen", { listenId: 1, path });
+        return socket;
+      }),
+    );
+    listeners.push(...opened);
   }
+}
+
+/** Milliseconds from each write until the last of the listeners has it. */
+async function fanOut(path: string, listeners: readonly BenchSocket[], writer: BenchSocket, base: number): Promise<number[]> {
   const times: number[] = [];
   for (let n = 1; n <= FANOUT_WRITES; n++) {
     const marker = `"bench_seq":${base + n},`;
-    let remaining = listenerCount;
+    let remaining = listeners.length;
     const allThere = new Promise<void>((resolve) => {
       for (const socket of listeners) {
         socket.onOther = (text) => {
@@ -49,7 +61,6 @@ async function fanOut(url: string, token: string, path: string, listenerCount: n
     await allThere;
     times.push(performance.now() - start);
   }
-  for (const socket of listeners) socket.close();
   return times;
 }
 
@@ -86,8 +97,8 @@ async function sustainedWrites(url: string, token: string, path: string): Promis
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "movira-bench-"));
-  // The load is one user's by design, so the per-user write rate is off here.
-  const services = await startServicesProcess(dataDir, { MOVIRA_WRITES_PER_SECOND: "0" });
+  // The load is one user's by design, so the per-user write rate and listener cap are off here.
+  const services = await startServicesProcess(dataDir, { MOVIRA_WRITES_PER_SECOND: "0", MOVIRA_MAX_LISTENERS_PER_USER: "100000" });
   try {
     const signIn = await fetch(`${services.url}/auth/email/sign-in`, { method: "POST", body: JSON.stringify({ email: DEMO_EMAIL, password: services.demoPassword }) });
     const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
@@ -95,13 +106,22 @@ async function main(): Promise<void> {
     const writer = await BenchSocket.open(services.url);
     await writer.request("auth", { token });
 
-    const one = await fanOut(services.url, token, path, 1, writer, 0);
-    const many = await fanOut(services.url, token, path, LISTENERS, writer, FANOUT_WRITES);
+    const listeners: BenchSocket[] = [];
+    await growListeners(services.url, token, path, listeners, 1);
+    const one = await fanOut(path, listeners, writer, 0);
+    const p99one = percentile(one, 99);
+    console.log(`baseline, one listener (${FANOUT_WRITES} writes): p50 ${percentile(one, 50).toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms`);
+    let goalP99 = Number.NaN;
+    for (const [level, count] of LISTENER_COUNTS.entries()) {
+      await growListeners(services.url, token, path, listeners, count);
+      const many = await fanOut(path, listeners, writer, (level + 1) * FANOUT_WRITES);
+      const p99 = percentile(many, 99);
+      if (count === GOAL_LISTENERS) goalP99 = p99;
+      console.log(`one write to ${count} live listeners: p50 ${percentile(many, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ratio (p99) against one listener ${(p99 / p99one).toFixed(1)}`);
+    }
+    for (const socket of listeners) socket.close();
     writer.close();
-    const [p50one, p99one, p50many, p99many] = [percentile(one, 50), percentile(one, 99), percentile(many, 50), percentile(many, 99)];
-    console.log(`one write to ${LISTENERS} live listeners (${FANOUT_WRITES} writes): p50 ${p50many.toFixed(2)} ms, p99 ${p99many.toFixed(2)} ms`);
-    console.log(`baseline, the same run with one listener: p50 ${p50one.toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms; ratio (p99) ${(p99many / p99one).toFixed(1)}`);
-    console.log(`p99 against the goal of ${FANOUT_GOAL_P99_MS} ms: ratio ${(p99many / FANOUT_GOAL_P99_MS).toFixed(2)} (below 1 meets it)`);
+    console.log(`p99 at ${GOAL_LISTENERS} listeners against the goal of ${FANOUT_GOAL_P99_MS} ms: ratio ${(goalP99 / FANOUT_GOAL_P99_MS).toFixed(2)} (below 1 meets it)`);
 
     const perSecond = await sustainedWrites(services.url, token, path);
     console.log(`sustained acknowledged writes: ${perSecond.toFixed(0)}/s (${WRITERS} connections, ${IN_FLIGHT} in flight each, one listener, each write on disk before its answer)`);

@@ -13,6 +13,7 @@ import { NavigatorState, type RouteTable } from "./core/navigator";
 import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
+import { loadAuthScreen, loadHomeScreen } from "./screens/home/screen_chunks";
 import { SplashBackground, SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
 import { lightTheme } from "./theme/light_theme";
@@ -25,10 +26,10 @@ export function statusBarColor(isDarkMode: boolean): string {
 }
 
 /** Sign-in (with its phone-number tables and the sign-up wizard) loads when first shown, not with the first route. */
-const AuthScreen = lazy(() => import("./screens/home/auth_screen").then((module) => ({ default: module.AuthScreen })));
+const AuthScreen = lazy(() => loadAuthScreen().then((module) => ({ default: module.AuthScreen })));
 const OTPScreen = lazy(() => import("./screens/home/otp_screen").then((module) => ({ default: module.OTPScreen })));
 /** The home screen (its map, panels and app bar) loads when first shown; the splash colour stays until it is drawn. */
-const HomeScreen = lazy(() => import("./screens/home/home_screen").then((module) => ({ default: module.HomeScreen })));
+const HomeScreen = lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
 
 /** The named routes; every other screen is pushed as a page by the code that opens it. */
 export const appRoutes: RouteTable = {

@@ -32,6 +32,7 @@ export class DocumentService {
   readonly engine: DocumentStoreEngine;
   /** Set for the length of one app user's commit: checks each changed document before it is stored. */
   #guard: ((changes: readonly StoredChange[]) => void) | null = null;
+  #lastRead: { readonly doc: EngineDocument; readonly uid: string | null; readonly version: number; readonly allowed: boolean } | null = null;
   readonly #policy: AccessPolicy;
   readonly limits: ServiceLimits;
 
@@ -54,6 +55,8 @@ export class DocumentService {
         },
       },
       onListenerError: (error) => options.log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`),
+      // The listeners here only read what they are given: one snapshot serves them all.
+      shareSnapshots: true,
     });
   }
 
@@ -123,7 +126,7 @@ export class DocumentService {
     };
     stop = this.engine.listenDocument(path, (doc) => {
       if (ended) return;
-      if (!this.#policy.canRead(this.requester(uid()), path, doc.data ?? null)) {
+      if (!this.#mayReadSnapshot(uid(), doc)) {
         end();
         fail(permissionDenied());
         return;
@@ -132,6 +135,21 @@ export class DocumentService {
     });
     if (ended) stop();
     return end;
+  }
+
+  /**
+   * The read rule for one delivered snapshot. A commit delivers the same snapshot to every
+   * listener of the document, mostly one user's connections, and nothing changes in between
+   * (the store's version stays), so the last decision is reused for the same user, snapshot
+   * and version instead of running the rules once per listener.
+   */
+  #mayReadSnapshot(uid: string | null, doc: EngineDocument): boolean {
+    const last = this.#lastRead;
+    const version = this.engine.version;
+    if (last !== null && last.doc === doc && last.uid === uid && last.version === version) return last.allowed;
+    const allowed = this.#policy.canRead(this.requester(uid), doc.path, doc.data ?? null);
+    this.#lastRead = { doc, uid, version, allowed };
+    return allowed;
   }
 
   listenQuery(uid: string | null, query: StructuredQuery, next: (docs: ExistingDocument[]) => void): Unsubscribe {

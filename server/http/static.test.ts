@@ -1,8 +1,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { readServerSettings } from "../context";
+import { mapRoutes, ROADS_PATH, STYLE_PATH } from "../map/map_routes";
+import { rawGet } from "./raw_get";
 import { makeDataDir, startTestServices, type TestServices } from "./testing";
+
+const SCRIPT = `export const x = "${"movira ".repeat(500)}";`;
 
 describe("the built app and the router", () => {
   const app = makeDataDir();
@@ -12,8 +17,12 @@ describe("the built app and the router", () => {
     mkdirSync(join(app.dir, "site", "assets"), { recursive: true });
     writeFileSync(join(app.dir, "site", "index.html"), "<!doctype html><title>app</title>");
     writeFileSync(join(app.dir, "site", "assets", "index-B2x9kQ1z.js"), "console.log(1)");
+    writeFileSync(join(app.dir, "site", "assets", "entry-C3y0lR2a.js"), SCRIPT);
+    writeFileSync(join(app.dir, "site", "assets", "entry-C3y0lR2a.js.br"), brotliCompressSync(SCRIPT));
+    writeFileSync(join(app.dir, "site", "assets", "entry-C3y0lR2a.js.gz"), gzipSync(SCRIPT));
+    writeFileSync(join(app.dir, "site", "assets", "logo.png"), "PNG");
     writeFileSync(join(app.dir, "secret.txt"), "outside the site");
-    services = await startTestServices({ staticDir: join(app.dir, "site") });
+    services = await startTestServices({ staticDir: join(app.dir, "site"), routes: [mapRoutes] });
   });
   afterAll(async () => {
     await services.dispose();
@@ -30,6 +39,45 @@ describe("the built app and the router", () => {
     expect(bundle.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(bundle.headers.get("cache-control")).toContain("immutable");
     expect(await (await get("/home")).text()).toContain("<title>app</title>");
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["identity", undefined, (bytes: Buffer) => bytes],
+  ] as const)("sends the copy compressed at build time that Accept-Encoding %j takes", async (accept, encoding, decode) => {
+    const response = await rawGet(`${services.url}/assets/entry-C3y0lR2a.js`, { "accept-encoding": accept });
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers.vary).toBe("Accept-Encoding");
+    expect(Number(response.headers["content-length"])).toBe(response.body.length);
+    expect(decode(response.body).toString()).toBe(SCRIPT);
+  });
+
+  it("answers a file the browser holds with 304 and no body, through its validators", async () => {
+    const first = await rawGet(`${services.url}/assets/logo.png`);
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    expect(first.headers.vary).toBeUndefined();
+    const etag = first.headers.etag as string;
+    const lastModified = first.headers["last-modified"] as string;
+    expect(etag).toMatch(/^W\/"/);
+    for (const validators of [{ "if-none-match": etag }, { "if-modified-since": lastModified }] as Record<string, string>[]) {
+      const again = await rawGet(`${services.url}/assets/logo.png`, validators);
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    expect((await rawGet(`${services.url}/assets/logo.png`, { "if-none-match": 'W/"other"' })).status).toBe(200);
+  });
+
+  it.each([STYLE_PATH, ROADS_PATH])("sends the map's %s compressed, with a validator the browser revalidates", async (path) => {
+    const plain = await rawGet(`${services.url}${path}`);
+    const compressed = await rawGet(`${services.url}${path}`, { "accept-encoding": "br, gzip" });
+    expect(compressed.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(compressed.body).equals(plain.body)).toBe(true);
+    expect(compressed.body.length).toBeLessThan(plain.body.length / 2);
+    expect(compressed.headers.etag).toBe(plain.headers.etag);
+    const again = await rawGet(`${services.url}${path}`, { "accept-encoding": "br", "if-none-match": plain.headers.etag as string });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 
   it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/%00index.html", "/..%5csecret.txt", "/missing.js"])("does not serve %s", async (path) => {

@@ -354,6 +354,21 @@ describe("guidance to the pickup", () => {
     expect(provider.markers.find((m) => m.markerId === "driver")).toMatchObject({ rotation: 180, flat: true, anchor: { x: 0.5, y: 0.5 } });
   });
 
+  it("draws a driver standing still once, turned to the new heading, instead of gliding in place", async () => {
+    const { provider, platform, app } = await following();
+    const at = northOf(PICKUP, 500);
+    platform.locationStream.emit({ ...at, speed: 0, heading: 180 });
+    await app.clock.advance(1000);
+    const drawn = new Set<unknown>();
+    const record = () => drawn.add(provider.markers.find((m) => m.markerId === "driver"));
+    provider.addListener(record);
+    platform.locationStream.emit({ ...at, speed: 0, heading: 90 });
+    await app.clock.advance(1100);
+    provider.removeListener(record);
+    expect(drawn.size).toBe(1);
+    expect(provider.markers.find((m) => m.markerId === "driver")).toMatchObject({ position: at, rotation: 90 });
+  });
+
   it("writes the position on every update, asks for a route on the first, when 30 s old or off the route", async () => {
     const { provider, platform, app, writes } = await following();
     const start = northOf(PICKUP, 1500);

@@ -721,7 +721,9 @@ export class RequestProvider extends ChangeNotifier {
   /** Glides the driver marker to `to` in 20 frames 50 ms apart; the glide stops when following does. */
   async animateDriverMarker(from: LatLng, to: LatLng, heading: number): Promise<void> {
     const generation = this.#followGeneration;
-    for (let step = 1; step <= GLIDE_FRAMES; step++) {
+    // A driver standing still is drawn once, not twenty times in the same place.
+    const still = from.latitude === to.latitude && from.longitude === to.longitude;
+    for (let step = still ? GLIDE_FRAMES : 1; step <= GLIDE_FRAMES; step++) {
       if (generation !== this.#followGeneration) return;
       this.markers = withDriverMarker(this.markers, driverMarker(glideFrame(from, to, step), heading, this.driverArrowIcon));
       this.notifyListeners();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../core/clock";
-import { CAMERA_ANIMATION_MS, type CameraSurface, cameraCommand, MapLibreController, type MapLibreCamera } from "./maplibre_camera";
+import { CAMERA_ANIMATION_MS, type CameraSurface, cameraCommand, cameraHolds, MapLibreController, type MapLibreCamera } from "./maplibre_camera";
 import { type CameraUpdate, latLng } from "./types";
 
 const lusaka = latLng(-15.3875, 28.3228);
@@ -29,10 +29,26 @@ describe("cameraCommand", () => {
   });
 });
 
+describe("cameraHolds", () => {
+  const standing: Required<MapLibreCamera> = { center: [28.3228, -15.3875], zoom: 16, bearing: 359.99, pitch: 45 };
+  it.each<[string, MapLibreCamera, boolean]>([
+    ["the same camera", { ...standing }, true],
+    ["nothing asked", {}, true],
+    ["a bearing across north within a twentieth of a degree", { bearing: 0.02 }, true],
+    ["a centre a metre away", { center: [28.32281, -15.3875] }, false],
+    ["another zoom", { zoom: 16.01 }, false],
+    ["another tilt", { pitch: 40 }, false],
+    ["another bearing", { bearing: 10 }, false],
+  ])("%s: %s", (_name, wanted, holds) => {
+    expect(cameraHolds(standing, wanted)).toBe(holds);
+  });
+});
+
 /** A camera that records what it was asked and ends animations when the test says so. */
 class FakeSurface implements CameraSurface {
   readonly calls: { kind: "jump" | "ease"; camera: MapLibreCamera }[] = [];
   zoom = 13;
+  standing: Required<MapLibreCamera> = { center: [0, 0], zoom: 13, bearing: 0, pitch: 0 };
   moving = false;
   fitted: MapLibreCamera | undefined = { center: [28.3, -15.4], zoom: 11, bearing: 30 };
   #moveEnd: (() => void)[] = [];
@@ -40,10 +56,13 @@ class FakeSurface implements CameraSurface {
   jumpTo(camera: MapLibreCamera): void {
     this.calls.push({ kind: "jump", camera });
     if (camera.zoom !== undefined) this.zoom = camera.zoom;
+    this.standing = { ...this.standing, ...camera };
   }
   easeTo(camera: MapLibreCamera & { duration: number }): void {
     const { duration: _duration, ...rest } = camera;
     this.calls.push({ kind: "ease", camera: rest });
+    this.standing = { ...this.standing, ...rest };
+    if (rest.zoom !== undefined) this.zoom = rest.zoom;
     this.moving = true;
   }
   cameraForBounds(): MapLibreCamera | undefined {
@@ -51,6 +70,9 @@ class FakeSurface implements CameraSurface {
   }
   getZoom(): number {
     return this.zoom;
+  }
+  getCamera(): Required<MapLibreCamera> {
+    return { ...this.standing, zoom: this.zoom };
   }
   isMoving(): boolean {
     return this.moving;
@@ -117,6 +139,23 @@ describe("MapLibreController", () => {
       "The map is too small to show this box with a margin of 900",
     );
     expect(surface.calls).toEqual([]);
+  });
+
+  it("leaves the map at rest when asked to move where it already stands, and moves it again once it is elsewhere", async () => {
+    const { surface, controller } = setUp();
+    const follow = { kind: "newCameraPosition", position: { target: lusaka, zoom: 17, bearing: 90, tilt: 45 } } as const;
+    const first = controller.animateCamera(follow);
+    // Asked again while the first move runs: the map is still moving, so it is asked again.
+    const again = controller.animateCamera(follow);
+    surface.endMove();
+    await Promise.all([first, again]);
+    await controller.animateCamera(follow);
+    await controller.moveCamera({ kind: "newLatLng", target: lusaka });
+    expect(surface.calls.map((call) => call.kind)).toEqual(["ease", "ease"]);
+    const elsewhere = controller.animateCamera({ ...follow, position: { ...follow.position, bearing: 91 } });
+    surface.endMove();
+    await elsewhere;
+    expect(surface.calls.map((call) => call.kind)).toEqual(["ease", "ease", "ease"]);
   });
 
   it("does nothing once the map is gone and keeps answering the last zoom", async () => {

@@ -69,6 +69,27 @@ function boundsPair(bounds: LatLngBounds): [LngLatPair, LngLatPair] {
   return [toLngLat(bounds.southwest), toLngLat(bounds.northeast)];
 }
 
+/** Differences too small to see: about a centimetre on the ground, a thousandth of a zoom level, a twentieth of a degree. */
+const SAME_DEGREES = 1e-7;
+const SAME_ZOOM = 1e-3;
+const SAME_ANGLE = 0.05;
+
+function sameAngle(a: number, b: number): boolean {
+  const d = Math.abs(a - b) % 360;
+  return Math.min(d, 360 - d) <= SAME_ANGLE;
+}
+
+/** True when moving from `current` to `wanted` would change nothing the driver could see (fields left out keep their value). */
+export function cameraHolds(current: Required<MapLibreCamera>, wanted: MapLibreCamera): boolean {
+  const { center, zoom, bearing, pitch } = wanted;
+  return (
+    (center === undefined || (Math.abs(center[0] - current.center[0]) <= SAME_DEGREES && Math.abs(center[1] - current.center[1]) <= SAME_DEGREES)) &&
+    (zoom === undefined || Math.abs(zoom - current.zoom) <= SAME_ZOOM) &&
+    (bearing === undefined || sameAngle(bearing, current.bearing)) &&
+    (pitch === undefined || Math.abs(pitch - current.pitch) <= SAME_ANGLE)
+  );
+}
+
 /** The part of a MapLibre map the camera controller drives. */
 export interface CameraSurface {
   jumpTo(camera: MapLibreCamera): void;
@@ -76,6 +97,8 @@ export interface CameraSurface {
   /** The camera showing the box with the margin, or undefined when the map is too small for it. */
   cameraForBounds(bounds: [LngLatPair, LngLatPair], padding: number): MapLibreCamera | undefined;
   getZoom(): number;
+  /** Where the camera is now. */
+  getCamera(): Required<MapLibreCamera>;
   isMoving(): boolean;
   /** Calls `listener` once at the end of the current movement. */
   onceMoveEnd(listener: () => void): void;
@@ -120,6 +143,8 @@ export class MapLibreController implements MapController {
   async #move(update: CameraUpdate, animated: boolean): Promise<void> {
     if (this.#disposed) return;
     const camera = this.#target(cameraCommand(update));
+    // A move to where the camera already stands would redraw the map for a second to show the same picture.
+    if (!this.surface.isMoving() && cameraHolds(this.surface.getCamera(), camera)) return;
     if (!animated) {
       this.surface.jumpTo(camera);
       return;

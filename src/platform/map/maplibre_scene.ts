@@ -1,7 +1,7 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import "./map_controls.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, setWorkerUrl } from "maplibre-gl";
+import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, prewarm, setWorkerUrl } from "maplibre-gl";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
 import { type CameraSurface, initialCamera, MapLibreController } from "./maplibre_camera";
@@ -9,10 +9,13 @@ import { LocationDot, locationButton, MapCredits, type MapControl, MapToolbar } 
 import { LineSet, type LineSurface } from "./maplibre_lines";
 import { infoWindowOffset, type MarkerFactory, MarkerSet } from "./maplibre_markers";
 import { gestureSwitches, trafficLayerIds } from "./maplibre_options";
-import type { CameraPosition, MapController, MapViewProps, Marker, Polyline } from "./types";
+import { type CameraPosition, MAP_DRAWN_MARK, type MapController, type MapViewProps, type Marker, type Polyline } from "./types";
 
 // MapLibre 6 loads its worker from an address of its own; the build gives it one.
 setWorkerUrl(workerUrl);
+// The workers start as soon as this chunk loads (the splash preloads it for a signed-in
+// driver), and the pool outlives any one map.
+prewarm();
 
 export interface SceneOptions {
   readonly container: HTMLElement;
@@ -67,6 +70,8 @@ export class MapLibreScene {
     this.#dot = options.locationStream ? new LocationDot(createMarker, options.locationStream) : null;
     this.#locationButton = locationButton(() => void this.#centreOnDot());
     map.once("load", () => {
+      // MapLibre's "load" follows the first complete frame: a user-timing mark for start-up measurements.
+      performance.mark(MAP_DRAWN_MARK);
       this.#styleReady = true;
       if (this.#props) this.update(this.#props);
       this.#announceReady();
@@ -228,6 +233,7 @@ function cameraSurface(map: MapLibreMap): CameraSurface {
       return { center: LngLat.convert(camera.center).toArray(), zoom: camera.zoom, bearing: camera.bearing };
     },
     getZoom: () => map.getZoom(),
+    getCamera: () => ({ center: map.getCenter().toArray(), zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() }),
     isMoving: () => map.isMoving(),
     onceMoveEnd: (listener) => void map.once("moveend", listener),
   };

@@ -3,7 +3,8 @@ import type { LocationStreamPort } from "../location/types";
 import type { MapViewComponent, MapViewProps } from "./types";
 
 // MapLibre is the largest library of the app: it is fetched when a map is first drawn, never with the first route.
-const MapLibreMap = lazy(() => import("./maplibre_map"));
+const loadMap = () => import("./maplibre_map");
+const MapLibreMap = lazy(loadMap);
 
 export interface MapLibreViewOptions {
   /** Address of the map style (`settings.mapStyleUrl`); the local services serve an offline one. */
@@ -23,5 +24,5 @@ export function createMapLibreView(options: MapLibreViewOptions): MapViewCompone
       </div>
     );
   }
-  return MapLibreView;
+  return Object.assign(MapLibreView, { preload: async () => void (await loadMap()) });
 }

@@ -5,6 +5,8 @@ import type { MapViewComponent, MapViewProps, Marker, Polyline } from "./types";
 /** The maps drawn in a test run, each with its controller, in the order they appeared. */
 export class MemoryMaps {
   readonly controllers: FakeMapController[] = [];
+  /** How often a screen asked for the map's code ahead of showing one. */
+  preloads = 0;
 
   /** The controller of the map drawn last. */
   get last(): FakeMapController | undefined {
@@ -56,5 +58,9 @@ export function createMemoryMapView(maps: MemoryMaps): MapViewComponent {
       />
     );
   }
-  return MemoryMapView;
+  return Object.assign(MemoryMapView, {
+    preload: async () => {
+      maps.preloads += 1;
+    },
+  });
 }

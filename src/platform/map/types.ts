@@ -104,4 +104,10 @@ export interface MapViewProps {
 }
 
 /** The map view component the platform supplies (MapLibre on devices, a recording fake in tests). */
-export type MapViewComponent = ComponentType<MapViewProps>;
+export type MapViewComponent = ComponentType<MapViewProps> & {
+  /** Starts fetching what the first map needs (its code and workers), before any map is shown. */
+  readonly preload?: () => Promise<void>;
+};
+
+/** The performance mark set when a map is first drawn with its style (the earliest is the page's first map). */
+export const MAP_DRAWN_MARK = "movira:map-drawn";

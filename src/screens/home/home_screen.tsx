@@ -2,6 +2,7 @@ import MyLocationIcon from "@mui/icons-material/MyLocation";
 import IconButton from "@mui/material/IconButton";
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from "react";
 import { CustomAppBar } from "../../appbar/custom_app_bar";
+import { debugPrint, errorText } from "../../core/debug_print";
 import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
 import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
 import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
@@ -11,17 +12,14 @@ import { ArrivalBanner } from "./components/arrival_banner";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
 import { HomeScreenState } from "./home_screen_state";
 import { IdleBottomPanel } from "./idle_panel";
+import { loadAcceptedSheet, loadIncomingSheet, preloadRidePanels } from "./screen_chunks";
 
 /** Lusaka, seen from above at neighbourhood scale. */
 export const HOME_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 14, bearing: 0, tilt: 0 };
 
-// The ride sheets are fetched when the ride state first asks for them, not with the home screen.
-const IncomingRequestBottomSheet = lazy(() =>
-  import("./components/incoming_request_bottom_sheet").then((module) => ({ default: module.IncomingRequestBottomSheet })),
-);
-const AcceptedRequestBottomSheet = lazy(() =>
-  import("./components/accepted_request_bottom_sheet").then((module) => ({ default: module.AcceptedRequestBottomSheet })),
-);
+// The ride sheets are not part of the home screen's own chunk: they are fetched once it is shown.
+const IncomingRequestBottomSheet = lazy(() => loadIncomingSheet().then((module) => ({ default: module.IncomingRequestBottomSheet })));
+const AcceptedRequestBottomSheet = lazy(() => loadAcceptedSheet().then((module) => ({ default: module.AcceptedRequestBottomSheet })));
 const BlockedBottomSheet = lazy(() => import("./components/blocked_bottom_sheet").then((module) => ({ default: module.BlockedBottomSheet })));
 
 function BottomSheet({ kind, state, rebuilds }: { kind: SheetKind; state: HomeScreenState; rebuilds: number }): ReactNode {
@@ -66,6 +64,11 @@ export function HomeScreen(): ReactNode {
     state.open();
     return () => state.close();
   }, [state]);
+
+  // After the first draw, so that the home screen is never slowed by what it does not show yet.
+  useEffect(() => {
+    preloadRidePanels().catch((error: unknown) => debugPrint(`Preloading the ride panels failed: ${errorText(error)}`));
+  }, []);
 
   const flags: SheetFlags = {
     isApproved: driver.is_approved,

@@ -147,6 +147,16 @@ describe("SplashScreen routing", () => {
     expect(platform.preferences.peek("vehicleType")).toBe("Premium");
   });
 
+  it.each([
+    ["a fresh installation", { preferences: {}, signedInAs: "driver-1" }, 0],
+    ["a signed-out driver", {}, 0],
+    ["a signed-in driver", { signedInAs: "driver-1" }, 1],
+  ])("%s has the map's code fetched while the splash waits only when home comes next", async (_, options, preloads) => {
+    const { settle, platform } = await start({ ...options, prepare: (platform) => seedDriver(platform, "driver-1") });
+    await settle(1000);
+    expect(platform.maps.preloads).toBe(preloads);
+  });
+
   it("a driver without a vehicle still goes home, with the vehicle flag down", async () => {
     const { settle, stack, app } = await start({ signedInAs: "driver-1", prepare: (platform) => seedDriver(platform, "driver-1") });
     await settle(2000);

@@ -20,6 +20,7 @@ import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
 import { isAppVersionValid, SplashProvider } from "../../provider/splash_provider";
 import { VehicleProvider } from "../../provider/vehicle_provider";
+import { loadOnboarding, loadTurnByTurn, type NextScreen, preloadScreen } from "./screen_chunks";
 import { checkVehicle } from "./vehicle/check_vehicle";
 
 export const LOADING_ANIMATION = "assets/images/loading.gif";
@@ -39,7 +40,7 @@ export function SplashBackground(): ReactNode {
 }
 
 /** Shown once per installation, so it is fetched only then; the splash colour stays until it is drawn. */
-const OnboardingScreen = lazy(() => import("./onboarding").then((module) => ({ default: module.OnboardingScreen })));
+const OnboardingScreen = lazy(() => loadOnboarding().then((module) => ({ default: module.OnboardingScreen })));
 
 export function onboardingRoute(): RouteSettings {
   return {
@@ -142,7 +143,7 @@ async function resumeRide(context: BuildContext, splash: ActiveRoute | null): Pr
   requests.setRequest(saved);
   if (requests.isAccepted && requests.rideStarted) {
     // The navigation screen (and its map) loads only for a resumed ride.
-    const { turnByTurnRoute } = await import("./turn_by_turn");
+    const { turnByTurnRoute } = await loadTurnByTurn();
     replaceSplash(context, splash, turnByTurnRoute(saved));
     return true;
   }
@@ -165,6 +166,17 @@ async function routeSignedIn(context: BuildContext, splash: ActiveRoute | null, 
   replaceSplash(context, splash, "/home");
 }
 
+async function preloadLikelyScreen(context: BuildContext, config: SplashProvider): Promise<void> {
+  let next: NextScreen = "home";
+  try {
+    const onboarded = await config.getOnboardingStatus();
+    next = !onboarded ? "onboarding" : !context.env.platform.auth.currentUser ? "auth" : "home";
+    await preloadScreen(next, context.env.platform.mapView);
+  } catch (error) {
+    debugPrint(`Preloading the ${next} screen failed: ${errorText(error)}`);
+  }
+}
+
 /**
  * Where every start goes: the no-network dialog, a ride under way, the update dialog,
  * then onboarding (once per installation), sign-in or home.
@@ -177,6 +189,9 @@ export async function _handleNavigation(context: BuildContext, splash: ActiveRou
     return;
   }
   const config = read(context, SplashProvider);
+  // The likely next screen's code (for home, the map's too) loads while the configuration is
+  // read and the loading animation shows; where to go is decided afresh after the pause.
+  void preloadLikelyScreen(context, config);
   await config.fetchConfigData();
   // A ride under way is resumed whatever the version, onboarding or sign-in state.
   if (await resumeRide(context, splash)) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FieldValues, GeoPoint, Timestamp, type DocumentData, type WriteData } from "../values";
 import { DocumentStoreEngine } from "./engine";
-import type { EngineStorage, ExistingDocument, StoredChange } from "./types";
+import type { EngineDocument, EngineStorage, ExistingDocument, StoredChange } from "./types";
 
 const makeEngine = (options: Partial<ConstructorParameters<typeof DocumentStoreEngine>[0]> = {}): DocumentStoreEngine =>
   new DocumentStoreEngine({ now: () => 1_000, ...options });
@@ -289,6 +289,24 @@ describe("listeners", () => {
     engine.commit([set("docs/a", { on: false })]);
     expect(docStates).toEqual(["missing", { on: true }]);
     expect(queryStates).toEqual([[], ["a"], ["a", "b"]]);
+  });
+
+  it.each([false, true])("of one document share one frozen snapshot of a change only when told to (sharing %s)", (shareSnapshots) => {
+    const engine = makeEngine({ shareSnapshots });
+    const seen: [EngineDocument[], EngineDocument[]] = [[], []];
+    const stops = seen.map((docs) => engine.listenDocument("docs/a", (doc) => docs.push(doc)));
+    engine.commit([set("docs/a", { nested: { list: [1, { n: 2 }] }, at: new GeoPoint(1, 2) })]);
+    for (const stop of stops) stop();
+    const [first, second] = seen.map((docs) => docs[1] as EngineDocument);
+    expect(first === second).toBe(shareSnapshots);
+    expect(first?.data).toEqual({ nested: { list: [1, { n: 2 }] }, at: new GeoPoint(1, 2) });
+    const change = () => {
+      ((first?.data?.nested as DocumentData).list as DocumentData[])[1]!.n = 3;
+    };
+    if (shareSnapshots) expect(change).toThrow(TypeError);
+    else change();
+    // Whatever a listener does to what it was given, the stored document stays as written.
+    expect(engine.getDocument("docs/a").data).toEqual({ nested: { list: [1, { n: 2 }] }, at: new GeoPoint(1, 2) });
   });
 
   it("keep working when one callback throws, and report the error", () => {

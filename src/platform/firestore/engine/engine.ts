@@ -12,7 +12,7 @@ import type {
   StructuredQuery,
   StoredChange,
 } from "./types";
-import { cloneData, cloneValue, resolveWriteData, validateDocumentData, validateWriteData } from "./values";
+import { cloneData, cloneValue, freezeData, resolveWriteData, validateDocumentData, validateWriteData } from "./values";
 
 interface Stored {
   readonly id: string;
@@ -213,8 +213,11 @@ export class DocumentStoreEngine {
   #notify(paths: readonly string[]): void {
     const collections = new Set<string>();
     for (const path of paths) {
-      for (const listener of this.#documentListeners.get(path) ?? []) {
-        this.#enqueue(listener, this.#snapshot(path, parseDocumentPath(path).id));
+      const listeners = this.#documentListeners.get(path);
+      if (listeners !== undefined && listeners.size > 0) {
+        const id = parseDocumentPath(path).id;
+        const shared = this.#options.shareSnapshots ? frozen(this.#snapshot(path, id)) : null;
+        for (const listener of listeners) this.#enqueue(listener, shared ?? this.#snapshot(path, id));
       }
       collections.add(path.slice(0, path.lastIndexOf("/")));
     }
@@ -293,6 +296,11 @@ function copyQuery(query: StructuredQuery): StructuredQuery {
     ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };
+}
+
+function frozen(doc: EngineDocument): EngineDocument {
+  if (doc.data !== undefined) freezeData(doc.data);
+  return Object.freeze(doc);
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {

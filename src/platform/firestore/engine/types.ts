@@ -71,6 +71,12 @@ export interface EngineOptions {
   readonly storage?: EngineStorage;
   /** Where an error thrown by a listener callback goes; it never reaches the committer. */
   readonly onListenerError?: (error: unknown) => void;
+  /**
+   * After a commit, the listeners of one document share a single deep-frozen snapshot instead
+   * of a copy each: for readers that only read it (the services encode it once for thousands
+   * of connections). Off, each listener gets a copy of its own to change as it likes.
+   */
+  readonly shareSnapshots?: boolean;
 }
 
 export interface CommitResult {

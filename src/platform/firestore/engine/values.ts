@@ -135,6 +135,18 @@ export function cloneData(data: DocumentData): DocumentData {
   return copy;
 }
 
+/** Freezes `data` and every value inside it, so that a copy shared by many readers cannot be changed by one. */
+export function freezeData(data: DocumentData): Readonly<DocumentData> {
+  for (const value of Object.values(data)) if (value !== null && typeof value === "object") freezeValue(value);
+  return Object.freeze(data);
+}
+
+function freezeValue(value: DocumentValue & object): void {
+  if (Array.isArray(value)) for (const item of value) if (item !== null && typeof item === "object") freezeValue(item);
+  if (!(value instanceof Timestamp) && !(value instanceof GeoPoint) && !Array.isArray(value)) freezeData(value);
+  Object.freeze(value);
+}
+
 /** Deep equality as the store compares values: NaN equals NaN, 0 equals -0, maps regardless of key order. */
 export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
   if (typeof a === "number" && typeof b === "number") return a === b || (Number.isNaN(a) && Number.isNaN(b));

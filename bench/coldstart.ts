@@ -1,0 +1,192 @@
+/**
+ * `npm run bench:coldstart`: a cold start on a cheap phone over a slow mobile network. Chromium
+ * at 360 × 740 with the CPU slowed 4×, every byte through a throttling proxy on 127.0.0.1
+ * (400 kbit/s each way, 400 ms round trips; the proxy shapes the map worker's download too,
+ * which the browser's own emulation does not), against the local services serving the build
+ * `npm start` serves. Each browser context starts with an empty cache.
+ *
+ * Baseline, in the same run and through the same kind of link: an empty page's first paint.
+ * Figures, each with its goal and its ratio to the baseline:
+ * - a first visit: first content (goal 4 s) and the onboarding screen usable (goal 8 s);
+ * - a signed-in driver (session kept from an earlier visit): the home screen (goal 8 s) and
+ *   the map drawn with its style (goal 10 s);
+ * - the first offer after going online: push sent to the painted, settled sheet (goal 2 s);
+ * - the share of the main thread busy on the idle home map, then during a 2-minute simulated
+ *   drive to the pickup at one fix a second (goal 30%).
+ */
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium, phoneContext } from "../e2e/harness/chromium";
+import { DriverApp } from "../e2e/harness/driver_app";
+import { goOnline, signInByPhone } from "../e2e/harness/driver_steps";
+import { type LatLng, metresBetween } from "../e2e/harness/geo";
+import { DRIVER_START, DROPOFF, PICKUP, RIDER } from "../e2e/harness/journey";
+import { JourneyServices } from "../e2e/harness/services";
+import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
+import { MAP_DRAWN_MARK } from "../src/platform/map/types";
+import { showOffer } from "./offer_sheet";
+import { startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
+
+const CPU_SLOWDOWN = 4;
+const IDLE_SECONDS = 20;
+const DRIVE_SECONDS = 120;
+const LONG = { timeout: 180_000 };
+
+/** Records, in the page's own clock, when each screen first appears. */
+const WATCH_SCREENS = `(() => {
+  const screens = { onboarding: '[data-testid="onboarding-pager"]', home: '[data-testid="home-map-area"]' };
+  window.__seen = {};
+  const look = () => {
+    for (const [name, selector] of Object.entries(screens)) if (window.__seen[name] === undefined && document.querySelector(selector)) window.__seen[name] = performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+})()`;
+
+async function seenAt(page: Page, screen: string): Promise<number> {
+  await page.waitForFunction(`window.__seen && window.__seen[${JSON.stringify(screen)}] !== undefined`, undefined, LONG);
+  return page.evaluate<number>(`window.__seen[${JSON.stringify(screen)}]`);
+}
+
+async function firstContentAt(page: Page): Promise<number> {
+  await page.waitForFunction(`performance.getEntriesByName("first-contentful-paint").length > 0`, undefined, LONG);
+  return page.evaluate<number>(`performance.getEntriesByName("first-contentful-paint")[0].startTime`);
+}
+
+async function mapDrawnAt(page: Page): Promise<number> {
+  const mark = JSON.stringify(MAP_DRAWN_MARK);
+  await page.waitForFunction(`performance.getEntriesByName(${mark}).length > 0`, undefined, LONG);
+  return page.evaluate<number>(`performance.getEntriesByName(${mark})[0].startTime`);
+}
+
+/** A phone-sized context with an empty cache, the CPU slowed, all traffic through `proxy`. */
+async function slowPhone(browser: Browser, proxy: ThrottleProxy, storageState?: Awaited<ReturnType<BrowserContext["storageState"]>>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, {
+    proxy: { server: proxy.url, bypass: "<-loopback>" },
+    storageState,
+    geolocation: { latitude: DRIVER_START.lat, longitude: DRIVER_START.lng, accuracy: 5 },
+    permissions: ["geolocation", "notifications"],
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.text().startsWith("Map error:")) console.log(`  page console: ${message.text()}`);
+  });
+  await page.addInitScript(WATCH_SCREENS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** The share of wall time the page's main thread spent in tasks over `seconds`. */
+async function busyShare(page: Page, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  };
+  const [startTask, startWall] = [await taskSeconds(), performance.now()];
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const share = (await taskSeconds()) - startTask;
+  await cdp.detach();
+  return share / ((performance.now() - startWall) / 1000);
+}
+
+function emptyPageServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end("<!doctype html><title>empty</title><p>An empty page.</p>");
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      }),
+    ),
+  );
+}
+
+/** Where the app last wrote the driver to be. */
+function driverPosition(services: JourneyServices): LatLng {
+  const at = services.read(`drivers/${services.demo.uid}`).data?.["current_location"] as { latitude: number; longitude: number } | undefined;
+  if (!at) throw new Error("The app has written no position of the driver");
+  return { lat: at.latitude, lng: at.longitude };
+}
+
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+function report(what: string, ms: number, goalMs: number, baselineMs: number): void {
+  console.log(`${what}: ${s(ms)} (goal ${s(goalMs)}: ratio ${(ms / goalMs).toFixed(2)}, ${ms <= goalMs ? "met" : "NOT met"}; ${(ms / baselineMs).toFixed(1)}× the empty page)`);
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found on PATH: install it or set CHROMIUM_PATH");
+  const services = await JourneyServices.start();
+  const empty = await emptyPageServer();
+  const appLink = await startThrottleProxy({ host: "127.0.0.1", port: Number(new URL(services.url).port) });
+  const emptyLink = await startThrottleProxy({ host: "127.0.0.1", port: empty.port });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    await services.api.place(DEFAULT_SIMULATED_DEVICE, DRIVER_START);
+
+    const blank = await slowPhone(browser, emptyLink);
+    await blank.page.goto(`http://127.0.0.1:${empty.port}/`);
+    const baseline = await firstContentAt(blank.page);
+    await blank.context.close();
+    console.log(`baseline, an empty page's first paint through the same link: ${s(baseline)}`);
+
+    const visit = await slowPhone(browser, appLink);
+    await visit.page.goto(services.url, LONG);
+    report("first visit, first content", await firstContentAt(visit.page), 4000, baseline);
+    report("first visit, onboarding screen usable", await seenAt(visit.page, "onboarding"), 8000, baseline);
+    await visit.context.close();
+
+    // A session from an earlier visit at full speed; the slow phone keeps it but not the cache.
+    const earlier = await DriverApp.open(browser, { baseUrl: services.url, at: DRIVER_START });
+    await earlier.goto("/");
+    await signInByPhone(earlier, services.api, services.demo.phone);
+    const session = await earlier.context.storageState({ indexedDB: true });
+    await earlier.close();
+
+    const driver = await slowPhone(browser, appLink, session);
+    await driver.page.goto(services.url, LONG);
+    report("signed-in driver, home screen", await seenAt(driver.page, "home"), 8000, baseline);
+    report("signed-in driver, map drawn", await mapDrawnAt(driver.page), 10_000, baseline);
+
+    await goOnline(driver.page);
+    await driver.page.getByText("You are now online.").waitFor({ state: "detached", ...LONG });
+    const idle = await busyShare(driver.page, IDLE_SECONDS);
+    report("first offer, push to the settled sheet", await showOffer(services, services.demo.uid, driver.page), 2000, baseline);
+    const offer = driver.page.getByTestId("incoming-request-sheet");
+    await offer.getByRole("button", { name: "Decline" }).click();
+    await offer.waitFor({ state: "detached", ...LONG });
+
+    // A ride dispatched as a rider orders it, accepted: the drive to its pickup.
+    await services.api.dispatch({ riderId: RIDER.uid, category: "economy", pickup: PICKUP, dropoff: DROPOFF });
+    await offer.getByRole("button", { name: "Accept Ride" }).click(LONG);
+    await driver.page.getByTestId("home-sheet").and(driver.page.locator('[data-sheet="accepted"]')).waitFor(LONG);
+    const from = driverPosition(services);
+    await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, PICKUP, { speedKmh: 20, intervalMs: 1000 });
+    const driving = await busyShare(driver.page, DRIVE_SECONDS);
+    const moved = metresBetween(from, driverPosition(services));
+    console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at one fix a second (${moved.toFixed(0)} m written by the app) ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);
+    await driver.context.close();
+  } finally {
+    await browser.close();
+    await appLink.close();
+    await emptyLink.close();
+    await empty.close();
+    await services.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,33 @@
+/**
+ * The screens that load on demand, one loader each: the splash and the home screen start a
+ * loader early (while the splash waits, or once home is shown) and the screen's own lazy
+ * element calls the same loader, so both share one request and the screen appears at once.
+ */
+import type { MapViewComponent } from "../../platform/map/types";
+
+export const loadOnboarding = () => import("./onboarding");
+export const loadAuthScreen = () => import("./auth_screen");
+export const loadHomeScreen = () => import("./home_screen");
+export const loadIncomingSheet = () => import("./components/incoming_request_bottom_sheet");
+export const loadAcceptedSheet = () => import("./components/accepted_request_bottom_sheet");
+export const loadTurnByTurn = () => import("./turn_by_turn");
+
+/** Where the splash will go next, once it knows. */
+export type NextScreen = "onboarding" | "auth" | "home";
+
+/** Starts fetching the next screen's code; the home screen's map chunk and workers with it. */
+export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Promise<unknown> {
+  switch (next) {
+    case "onboarding":
+      return loadOnboarding();
+    case "auth":
+      return loadAuthScreen();
+    case "home":
+      return Promise.all([loadHomeScreen(), mapView.preload?.()]);
+  }
+}
+
+/** The ride's panels, fetched once the home screen is shown so that the first offer is drawn as fast as any later one. */
+export function preloadRidePanels(): Promise<unknown> {
+  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn()]);
+}

@@ -369,6 +369,23 @@ describe("guidance to the pickup", () => {
     expect(provider.markers.find((m) => m.markerId === "driver")).toMatchObject({ position: at, rotation: 90 });
   });
 
+  it("never draws an older fix after a newer one: a fix still waiting for its route is dropped once a newer one is drawn", async () => {
+    const { provider, platform, app } = await following();
+    let answerRoute: () => void = () => undefined;
+    platform.http.respond(DIRECTIONS, (url) => new Promise((resolve) => (answerRoute = () => resolve(straightRoute(url)))));
+    const older = northOf(PICKUP, 500);
+    const newer = northOf(PICKUP, 490);
+    platform.locationStream.emit({ ...older, speed: 5, heading: 180 });
+    await flushMicrotasks();
+    platform.locationStream.emit({ ...newer, speed: 5, heading: 180 });
+    platform.locationStream.emit({ ...newer, speed: 0, heading: 180 });
+    await app.clock.advance(1100);
+    expect(driverMarkerAt(provider)).toEqual(newer);
+    answerRoute();
+    await app.clock.advance(2000);
+    expect(driverMarkerAt(provider)).toEqual(newer);
+  });
+
   it("writes the position on every update, asks for a route on the first, when 30 s old or off the route", async () => {
     const { provider, platform, app, writes } = await following();
     const start = northOf(PICKUP, 1500);

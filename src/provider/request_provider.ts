@@ -115,6 +115,10 @@ export class RequestProvider extends ChangeNotifier {
    * request, a glide, a position write) begun before then does not go on afterwards.
    */
   #followGeneration = 0;
+  /** Counts the marker's glides, so that a newer one stops an older one. */
+  #glides = 0;
+  /** Counts the fixes taken on the way to the pickup, so that an older one never overtakes a newer one. */
+  #pickupFixCount = 0;
   /** Waits and after-frame callbacks not yet run; cancelled when the holder goes away. */
   readonly #timers: OwnedTimers;
 
@@ -662,6 +666,7 @@ export class RequestProvider extends ChangeNotifier {
       const pickup = this.pickupLocation;
       const now = this.env.clock.now();
       if (update.latitude === undefined || update.longitude === undefined || !pickup || !this.#pickupFixes.accept(update, now)) return;
+      const fix = ++this.#pickupFixCount;
       const position = latLng(update.latitude, update.longitude);
       const heading = update.heading ?? 0;
       const speed = update.speed ?? 0;
@@ -677,6 +682,9 @@ export class RequestProvider extends ChangeNotifier {
           throw error;
         }
         if (!following()) return;
+        // A newer fix came while this one waited for its route: that one draws, writes and tells
+        // the arrival; drawing this older one after it would move the car back.
+        if (fix !== this.#pickupFixCount) return;
       }
       if (this.lastDriverPosition === null) {
         this.markers = withDriverMarker(this.markers, driverMarker(position, heading, this.driverArrowIcon));
@@ -721,10 +729,13 @@ export class RequestProvider extends ChangeNotifier {
   /** Glides the driver marker to `to` in 20 frames 50 ms apart; the glide stops when following does. */
   async animateDriverMarker(from: LatLng, to: LatLng, heading: number): Promise<void> {
     const generation = this.#followGeneration;
+    // The newest fix's glide replaces one still under way: frames of an older glide drawn after
+    // it would leave the marker short of where the car is (a still driver's glide is one frame).
+    const glide = ++this.#glides;
     // A driver standing still is drawn once, not twenty times in the same place.
     const still = from.latitude === to.latitude && from.longitude === to.longitude;
     for (let step = still ? GLIDE_FRAMES : 1; step <= GLIDE_FRAMES; step++) {
-      if (generation !== this.#followGeneration) return;
+      if (generation !== this.#followGeneration || glide !== this.#glides) return;
       this.markers = withDriverMarker(this.markers, driverMarker(glideFrame(from, to, step), heading, this.driverArrowIcon));
       this.notifyListeners();
       await this.#delay(GLIDE_FRAME_MS);

@@ -705,6 +705,9 @@ export class RequestProvider extends ChangeNotifier {
         .update({ current_location: new GeoPoint(update.latitude, update.longitude) });
       if (isAtPickup(distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude))) {
         this.#cancelLocationSubscription();
+        // The car is drawn where it arrived: no glide of an earlier fix still under way draws after this.
+        this.#glides++;
+        this.markers = withDriverMarker(this.markers, driverMarker(position, heading, this.driverArrowIcon));
         this.arrivedAtPickup = true;
         void this.speak(ARRIVED_ANNOUNCEMENT);
       }

@@ -2,15 +2,7 @@ import type { ReactNode } from "react";
 import { ButtonWidget } from "../../../controllers/button_widget";
 import { argbToCss } from "../../../core/colors";
 import { useBuildContext } from "../../../core/hooks";
-import type { OnboardingProvider } from "../../../provider/onboarding_provider";
-
-export interface OnBoardComponentProps {
-  /** Asset path of the page's picture. */
-  readonly image: string;
-  readonly title: string;
-  readonly highlight: string;
-  readonly description: string;
-}
+import type { OnBoardComponentProps, OnboardingProvider } from "../../../provider/onboarding_provider";
 
 export const ONBOARDING_NAVY = "#FF1D3461";
 

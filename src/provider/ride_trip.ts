@@ -4,7 +4,7 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { RequestModel } from "../models/ride_request";
 import { HAPPY_HOUR, PRICING } from "../platform/functions/operations/collections";
-import type { EndRideAnswer } from "../platform/functions/operations/end_ride";
+import type { EndRideAnswer } from "../platform/functions/types";
 import type { Marker, Polyline } from "../platform/map/types";
 import { FREE_RIDE_ANNOUNCEMENT, paidRideAnnouncement, pricingFrom, settleFare, START_RIDE_ANNOUNCEMENT, withinHappyHourDistance } from "../rules/fare";
 import type { TripHistoryProvider } from "./trip_history_provider";

@@ -82,8 +82,8 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
             </span>
           )}
         </div>
-        {/* A fingertip's height to press, the chip drawn inside it. */}
-        <ButtonBase aria-label="Buy float" onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
+        {/* A fingertip's height to press, the chip drawn inside it; its name says the balance it shows. */}
+        <ButtonBase aria-label={`Buy float, ${floatText(driver.float)}`} onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
           <span
             data-testid="float-chip"
             data-level={level}

@@ -6,6 +6,15 @@ import tseslint from "typescript-eslint";
 const portMessage =
   "Reach platform services through the Platform object (src/platform/platform.ts) and time through the Clock in src/core/clock.ts.";
 
+/**
+ * What the rest of the app may import from src/platform/: the Platform, each port's contract
+ * (`<port>/types`) and the values that cross the ports (document values and ids, the link from a
+ * notification to its push message, the back end's collection names). Everything else there is
+ * an adapter or the composition that picks one.
+ */
+const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/values", "firestore/ids", "messaging/notification_link", "functions/operations/collections"];
+const adapterImport = `(^|/)platform/(?!(${PLATFORM_CONTRACTS.join("|")})$)`;
+
 export default tseslint.config(
   { ignores: ["dist/**", "android/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**", "functions/node_modules/**", "functions/lib/**"] },
   js.configs.recommended,
@@ -29,7 +38,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["**/platform/*/adapters/**", "**/platform/**/memory*", "**/platform/**/browser*", "**/platform/**/local*", "**/platform/**/firebase*", "**/platform/**/capacitor*"], message: portMessage },
+            { regex: adapterImport, message: portMessage },
             { group: ["firebase", "firebase/*", "@capacitor/*", "@capacitor-community/*", "@capacitor-firebase/*", "maplibre-gl"], message: portMessage },
           ],
         },

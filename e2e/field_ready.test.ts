@@ -87,7 +87,7 @@ describe("a map a driver can read, a trip a contact can follow, and screens anyo
     await sharePage.goto(link);
     await sharePage.getByText("On the way to the pickup").waitFor();
     const before = await eventually(() => sharedCar(sharePage), { what: "the car on the share page" });
-    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 60, intervalMs: 300 });
+    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 120, intervalMs: 300 });
     const atPickup = await eventually(async () => {
       const car = await sharedCar(sharePage);
       return car && metresBetween(car, PICKUP) <= 60 ? car : null;

@@ -69,7 +69,7 @@ describe("no network at the wrong moment", () => {
     await page.getByText("Ride Accepted").waitFor();
 
     // Following to the pickup picks up again: positions stream in and are written, the arrival is spoken.
-    await journey.driveDriver(PICKUP, 60);
+    await journey.driveDriver(PICKUP, 120);
     await eventually(async () => (await app.record()).spoken.includes("You have arrived at the pick up location"), {
       timeoutMs: 30_000,
       what: "the arrival announcement after the restart",

@@ -54,7 +54,7 @@ describe("a ride survives a restart of the app", () => {
       const map = await page.getByTestId("home-map-area").boundingBox();
       return car !== null && map !== null && car.y >= map.y && car.y + car.height <= map.y + map.height && car.x >= map.x && car.x + car.width <= map.x + map.width;
     }, { what: "the driver's marker in view on the home map" });
-    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 60, intervalMs: 300 });
+    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 120, intervalMs: 300 });
     await page.getByText("You have arrived at the pick up location").waitFor({ timeout: 30_000 });
     await journey.shot(page, "arrived-after-reload");
   }, 60_000);

@@ -1,7 +1,6 @@
 import { debugPrint } from "./core/debug_print";
 import type { LocalNotificationsPort, NotificationChannel } from "./platform/notifications/types";
-
-const CHANNEL_COLOR = "#FF1D3461";
+import { BRAND_NAVY_ARGB } from "./theme/brand";
 
 /** The six local-notification channels, registered once at start-up. */
 export const notificationChannels: readonly NotificationChannel[] = [
@@ -9,23 +8,23 @@ export const notificationChannels: readonly NotificationChannel[] = [
     channelKey: "ride_requests",
     channelName: "Ride Requests",
     channelDescription: "Notifications for new ride requests",
-    defaultColor: CHANNEL_COLOR,
+    defaultColor: BRAND_NAVY_ARGB,
     importance: "max",
     soundSource: "resource://raw/notification",
     enableLights: true,
     ledColor: "#FFFFFFFF",
     enableVibration: true,
   },
-  { channelKey: "bonus_awarded", channelName: "Bonus Notifications", channelDescription: "Notifies driver of awarded bonuses", defaultColor: CHANNEL_COLOR, importance: "high" },
+  { channelKey: "bonus_awarded", channelName: "Bonus Notifications", channelDescription: "Notifies driver of awarded bonuses", defaultColor: BRAND_NAVY_ARGB, importance: "high" },
   // The cancelled channel carries the bonus channel's description on the devices already in use.
-  { channelKey: "ride_cancelled", channelName: "Ride Cancelled", channelDescription: "Notifies driver of awarded bonuses", defaultColor: CHANNEL_COLOR, importance: "high" },
-  { channelKey: "account_approved", channelName: "Account Approved", channelDescription: "Account approval messages", defaultColor: CHANNEL_COLOR, importance: "high" },
-  { channelKey: "account_blocked", channelName: "Account Blocked", channelDescription: "Account blocked messages", defaultColor: CHANNEL_COLOR, importance: "high" },
+  { channelKey: "ride_cancelled", channelName: "Ride Cancelled", channelDescription: "Notifies driver of awarded bonuses", defaultColor: BRAND_NAVY_ARGB, importance: "high" },
+  { channelKey: "account_approved", channelName: "Account Approved", channelDescription: "Account approval messages", defaultColor: BRAND_NAVY_ARGB, importance: "high" },
+  { channelKey: "account_blocked", channelName: "Account Blocked", channelDescription: "Account blocked messages", defaultColor: BRAND_NAVY_ARGB, importance: "high" },
   {
     channelKey: "unknown_notification",
     channelName: "Unknown Notifications",
     channelDescription: "Handles unexpected notification types",
-    defaultColor: CHANNEL_COLOR,
+    defaultColor: BRAND_NAVY_ARGB,
     importance: "default",
   },
 ];

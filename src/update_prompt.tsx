@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { type ReactNode, useEffect, useState } from "react";
-import type { AppUpdates } from "./platform/app_updates";
+import type { AppUpdates } from "./platform/updates/types";
 
 /** Asks the driver before a downloaded new version replaces the running one. */
 export function UpdatePrompt({ updates }: { updates: Pick<AppUpdates, "onUpdateReady" | "update"> }): ReactNode {

@@ -4,12 +4,7 @@
  * `act` and `say`, and registers its loader with `onRefresh(load)`. Adding one is one line here.
  */
 import { supportDeskSection } from "../support/support_console";
+import type { ConsoleSection } from "./console_section";
 import { riderRatingSection } from "./rider_rating_section";
-
-export interface ConsoleSection {
-  /** One `<section>` of the page, values from the API never in it (the script sets them as text). */
-  readonly html: string;
-  readonly script: string;
-}
 
 export const consoleSections: readonly ConsoleSection[] = [supportDeskSection, riderRatingSection];

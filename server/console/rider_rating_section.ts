@@ -1,4 +1,4 @@
-import type { ConsoleSection } from "./console_sections";
+import type { ConsoleSection } from "./console_section";
 
 /** The console's part for rating a completed ride as its rider. */
 export const riderRatingSection: ConsoleSection = {

@@ -1,4 +1,4 @@
-import type { ConsoleSection } from "../console/console_sections";
+import type { ConsoleSection } from "../console/console_section";
 
 /** The console's support desk: every driver's tickets with their photos, their status, and a reply to the driver's inbox. */
 export const supportDeskSection: ConsoleSection = {

@@ -11,7 +11,8 @@ import { RequestProvider } from "../provider/request_provider";
 import { seedDriver } from "../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { contrastRatio } from "../theme/contrast";
-import { APP_BAR_NAVY, CustomAppBar } from "./custom_app_bar";
+import { CustomAppBar } from "./custom_app_bar";
+import { BRAND_NAVY } from "../theme/brand";
 
 const UID = "driver-1";
 
@@ -70,7 +71,7 @@ describe("CustomAppBar", () => {
     expect(chip.textContent).toBe(text);
     expect([chip.style.background, chip.style.color]).toEqual([background, color]);
     // The chip lies on the navy bar; 14 px text needs 4.5:1.
-    expect(contrastRatio(color, APP_BAR_NAVY, background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(color, BRAND_NAVY, background)).toBeGreaterThanOrEqual(4.5);
     expect(Number.parseFloat(chip.style.fontSize)).toBeGreaterThanOrEqual(14);
   });
 

@@ -9,8 +9,8 @@ import { DriverProvider } from "../provider/driver_provider";
 import { openBuyFloatScreen } from "../screens/home/money_routes";
 import { FLOAT_CHIP_COLORS, FLOAT_CHIP_TEXT_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
 import { openNotifications, showDriverBottomSheet } from "./driver_menu";
+import { BRAND_NAVY } from "../theme/brand";
 
-export const APP_BAR_NAVY = "#1D3461";
 const POPPINS = "Poppins, sans-serif";
 
 export interface CustomAppBarProps {
@@ -28,7 +28,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
   return (
     <div
       style={{
-        background: APP_BAR_NAVY,
+        background: BRAND_NAVY,
         borderBottomLeftRadius: s.r(24),
         borderBottomRightRadius: s.r(24),
         boxShadow: "0 4px 12px rgba(0, 0, 0, 0.25)",
@@ -44,7 +44,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
         <Avatar
           src={photo || undefined}
           alt={photo ? "Driver photo" : undefined}
-          style={{ width: s.r(60), height: s.r(60), background: "#FFFFFF", color: APP_BAR_NAVY }}
+          style={{ width: s.r(60), height: s.r(60), background: "#FFFFFF", color: BRAND_NAVY }}
         >
           <PersonIcon data-testid="app-bar-person-icon" />
         </Avatar>
@@ -82,8 +82,8 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
             </span>
           )}
         </div>
-        {/* A fingertip's height to press, the chip drawn inside it. */}
-        <ButtonBase onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
+        {/* A fingertip's height to press, the chip drawn inside it; its name says the balance it shows. */}
+        <ButtonBase aria-label={`Buy float, ${floatText(driver.float)}`} onClick={() => void openBuyFloatScreen(context)} style={{ minHeight: 48, padding: 0, borderRadius: s.r(12) }}>
           <span
             data-testid="float-chip"
             data-level={level}

@@ -24,8 +24,9 @@ import { useAppScope, useRoute, useWatch } from "../core/hooks";
 import type { ActiveRoute } from "../core/navigator";
 import type { ImageSource, PickedImage } from "../platform/image_picker/types";
 import { percentComplete, SignupProgressProvider } from "../provider/signup_progress_provider";
-import { PolicyLinks, POLICY_NAVY } from "../screens/home/policy_web_view_screen";
+import { PolicyLinks } from "../screens/home/policy_web_view_screen";
 import { uploadImage } from "./vehicle_service";
+import { BRAND_NAVY } from "../theme/brand";
 
 /** Storage path of a sign-up photo: its kind's folder, then the owner and the upload's start time. */
 export function signupPhotoPath(folder: string, uid: string, ms: number): string {
@@ -53,7 +54,7 @@ function ImageSourceDialog(): ReactNode {
   };
   return (
     <>
-      <DialogTitle style={{ color: POLICY_NAVY }}>Select Image Source</DialogTitle>
+      <DialogTitle style={{ color: BRAND_NAVY }}>Select Image Source</DialogTitle>
       <List>
         <ListItemButton onClick={() => choose("camera")}>
           <ListItemIcon>
@@ -79,7 +80,7 @@ function SignupConfirmationDialog({ onAgree }: { onAgree: () => void }): ReactNo
       <IconButton aria-label="Close" size="small" onClick={close} style={{ position: "absolute", top: 4, right: 4, background: "#E0E0E0" }}>
         <CloseIcon fontSize="small" />
       </IconButton>
-      <ShieldIcon style={{ fontSize: 48, color: POLICY_NAVY }} />
+      <ShieldIcon style={{ fontSize: 48, color: BRAND_NAVY }} />
       <Typography variant="h6" component="h2" style={{ fontWeight: 700, margin: "8px 0" }}>
         Important Notice
       </Typography>
@@ -90,7 +91,7 @@ function SignupConfirmationDialog({ onAgree }: { onAgree: () => void }): ReactNo
       <Button
         fullWidth
         variant="contained"
-        style={{ textTransform: "none", background: POLICY_NAVY, color: "#FFFFFF" }}
+        style={{ textTransform: "none", background: BRAND_NAVY, color: "#FFFFFF" }}
         onClick={() => {
           close();
           onAgree();
@@ -115,7 +116,7 @@ function SignupProgressDialog(): ReactNode {
             {symbol === "complete" && <CheckCircleIcon aria-label="Complete" style={{ fontSize: 64, color: "#2E7D32" }} />}
             {symbol === "running" && (
               <div data-animation="assets/images/loading.json" style={{ width: 100, height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}>
-                <CircularProgress aria-label="Working" style={{ color: POLICY_NAVY }} />
+                <CircularProgress aria-label="Working" style={{ color: BRAND_NAVY }} />
               </div>
             )}
           </div>
@@ -125,7 +126,7 @@ function SignupProgressDialog(): ReactNode {
           variant="determinate"
           value={Math.max(0, Math.min(100, progress.progress * 100))}
           aria-label="Progress"
-          sx={{ height: 8, borderRadius: 4, "& .MuiLinearProgress-bar": { backgroundColor: progress.hasError ? "#D32F2F" : POLICY_NAVY } }}
+          sx={{ height: 8, borderRadius: 4, "& .MuiLinearProgress-bar": { backgroundColor: progress.hasError ? "#D32F2F" : BRAND_NAVY } }}
         />
         {progress.hasError && (
           <Typography variant="body2" style={{ color: "#D32F2F", marginTop: 8 }}>

@@ -4,15 +4,8 @@
  */
 import { registerSW } from "virtual:pwa-register";
 import { debugPrint, errorText } from "../core/debug_print";
-import type { Unsubscribe } from "./firestore/types";
+import type { AppUpdates } from "./updates/types";
 import { isNativeApp } from "./native";
-
-export interface AppUpdates {
-  /** Called once a new version is downloaded and waiting. */
-  onUpdateReady(listener: () => void): Unsubscribe;
-  /** Lets the waiting version take over and reloads the app with it. */
-  update(): Promise<void>;
-}
 
 /** The Android app carries its version in its package: no worker, nothing to update here. */
 const NO_UPDATES: AppUpdates = { onUpdateReady: () => () => undefined, update: async () => undefined };

@@ -2,7 +2,6 @@ import type { AppEnv } from "../core/app_env";
 import type { BuildContext } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
 import type { HolderRegistry } from "../core/registry";
-import type { OnBoardComponentProps } from "../screens/home/components/onboarding_component";
 
 export type PageCurve = "linear" | "ease-in-out" | "ease-out";
 
@@ -42,6 +41,15 @@ export class PageController extends ChangeNotifier {
     this.#animation = null;
     this.notifyListeners();
   }
+}
+
+/** One onboarding page: its picture, its title with the highlighted part, and its text. */
+export interface OnBoardComponentProps {
+  /** Asset path of the page's picture. */
+  readonly image: string;
+  readonly title: string;
+  readonly highlight: string;
+  readonly description: string;
 }
 
 export const onboardingPages: readonly OnBoardComponentProps[] = [

@@ -494,10 +494,14 @@ describe("guidance to the pickup", () => {
 });
 
 describe("ride-state persistence", () => {
-  it("stores and restores the ride being served with its flags", async () => {
+  it.each([
+    ["started", { isAccepted: true, rideStarted: true, rideEnded: false, rideCompleted: false }],
+    ["ended but not paid", { isAccepted: true, rideStarted: true, rideEnded: true, rideCompleted: false }],
+    ["accepted, not started", { isAccepted: true, rideStarted: false, rideEnded: false, rideCompleted: false }],
+  ])("stores and restores a ride %s with its flags", async (_name, flags) => {
     const device = makeDevice();
     const request = makeRequest();
-    Object.assign(device.provider, { currentRequest: request, isAccepted: true, rideStarted: true });
+    Object.assign(device.provider, { currentRequest: request, ...flags });
     await device.provider.saveCurrentRequest(request);
     await device.provider.persistRideState();
 
@@ -509,9 +513,11 @@ describe("ride-state persistence", () => {
     const saved = await restarted.provider.loadSavedRequest();
     expect(saved?.toJson()).toEqual(request.toJson());
     expect(await restarted.provider.loadPersistedRideState()).toBe(true);
-    expect(restarted.provider).toMatchObject({ isAccepted: true, rideStarted: true, rideEnded: false, rideCompleted: false });
+    expect(restarted.provider).toMatchObject(flags);
     expect(restarted.provider.currentRequest?.toJson()).toEqual(request.toJson());
-    expect(log.lines).toEqual(expect.arrayContaining(["RIDE STATES", "Accepted: true", "Started: true", "Ended: false", "Completed: false"]));
+    expect(log.lines).toEqual(
+      expect.arrayContaining(["RIDE STATES", `Accepted: ${flags.isAccepted}`, `Started: ${flags.rideStarted}`, `Ended: ${flags.rideEnded}`, "Completed: false"]),
+    );
   });
 
   it("with the request stored but no ride state, clears the provider's ride and keeps rideStarted", async () => {

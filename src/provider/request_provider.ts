@@ -31,7 +31,7 @@ import {
 import { driverMarker, placeMarker, toPickupLines, tripRouteLine, withDriverMarker } from "../rules/ride_map_objects";
 import { DriverProvider } from "./driver_provider";
 import { type PendingOffer, type PersistedRide, RideStateStore } from "./ride_state_store";
-import { checkAndAwardBonus, completeRide, determineFinalFare, endRide, fetchCarCategory, fetchPricingAndHappyHour, startRide } from "./ride_trip";
+import { checkAndAwardBonus, completeRide, determineFinalFare, endRide, fetchCarCategory, fetchPricingAndHappyHour, type RideTripHolder, startRide } from "./ride_trip";
 import type { TripHistoryProvider } from "./trip_history_provider";
 import { nearestTurnByTurn } from "./turn_by_turn_provider";
 
@@ -56,7 +56,7 @@ const toLatLng = (point: GeoPoint): LatLng => latLng(point.latitude, point.longi
  * the home map, and the subscriptions of the offer (status listener) and of the drive to the
  * pickup (location updates). Operations of the trip itself are appended at the end.
  */
-export class RequestProvider extends ChangeNotifier {
+export class RequestProvider extends ChangeNotifier implements RideTripHolder {
   /** The request being served: its coordinates drive the route and markers. */
   currentRequest: RequestModel | null = null;
   /** The request the panels show and the ride operations read. */

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PriceCalculator } from "../controllers/price_calculator";
 import type { RequestFields } from "../models/ride_request";
 import { Trip } from "../models/trip_hitory";
 import type { DocumentData, WriteData } from "../platform/firestore/values";
-import { distanceBetween } from "../platform/location/types";
 import { type LatLng, latLng } from "../platform/map/types";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
 import { east, north } from "../testing/directions_fixtures";
@@ -19,7 +17,6 @@ const UID = "driver-1";
 const pickup = latLng(PICKUP.latitude, PICKUP.longitude);
 const dropoff = latLng(DROPOFF.latitude, DROPOFF.longitude);
 const REQUEST_DOC = "ride_requests/req-1";
-const km = (a: LatLng, b: LatLng) => distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude) / 1000;
 
 describe("the trip", () => {
   let platform: MemoryPlatform;
@@ -89,7 +86,10 @@ describe("the trip", () => {
       ["planned 2.5 km, ended 2.9 km from the pickup: the quote stands", "2.5 km", north(pickup, 2900), "45.00"],
       ["planned 2.5 km, ended 4 km from the pickup: recomputed", "2.5 km", north(pickup, 4000), "43.00"],
       ["planned 8 km, ended 1400 m from the drop-off: the quote stands", "8 km", north(dropoff, 1400), "45.00"],
-      ["planned 8 km, ended 1600 m from the drop-off: recomputed from the pickup", "8 km", north(dropoff, 1600), PriceCalculator.calculateFare(km(pickup, north(dropoff, 1600)), 35, 7, 8).toFixed(2)],
+      // 6.442 km in a straight line from the pickup: 35 + (6.442 - 3) × 8 = 62.536.
+      ["planned 8 km, ended 1600 m from the drop-off: recomputed from the pickup", "8 km", north(dropoff, 1600), "62.54"],
+      // 12 km: 35 for the first 3, 7 × 8 = 56 to 10 km, 2 × 7 = 14 beyond.
+      ["planned 8 km, ended 12 km north of the pickup: recomputed over all three tiers", "8 km", north(pickup, 12_000), "105.00"],
     ])("%s", async (_name, distance, at, charge) => {
       expect(await endAt(at, { distance })).toBe(true);
       expect(rides.request?.charge).toBe(charge);

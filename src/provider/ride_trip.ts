@@ -4,9 +4,9 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { RequestModel } from "../models/ride_request";
 import { HAPPY_HOUR, PRICING } from "../platform/functions/operations/collections";
-import type { EndRideAnswer } from "../platform/functions/operations/end_ride";
+import type { EndRideAnswer } from "../platform/functions/types";
+import type { Marker, Polyline } from "../platform/map/types";
 import { FREE_RIDE_ANNOUNCEMENT, paidRideAnnouncement, pricingFrom, settleFare, START_RIDE_ANNOUNCEMENT, withinHappyHourDistance } from "../rules/fare";
-import type { RequestProvider } from "./request_provider";
 import type { TripHistoryProvider } from "./trip_history_provider";
 import { nearestTurnByTurn } from "./turn_by_turn_provider";
 
@@ -19,6 +19,36 @@ export const COMPLETE_FAILED_MESSAGE = "Could not confirm the payment. Please ch
  * which exposes each of them as a method. A status write that fails is never taken for a
  * success: the ride stays where it was and the driver can try again.
  */
+
+/**
+ * What the trip's operations read and change of the ride holder (`RequestProvider`), named
+ * here so that the trip does not import the holder that imports it.
+ */
+export interface RideTripHolder {
+  readonly env: AppEnv;
+  currentRequest: RequestModel | null;
+  request: RequestModel | null;
+  isAccepted: boolean;
+  rideStarted: boolean;
+  rideEnded: boolean;
+  rideCompleted: boolean;
+  isBusy: boolean;
+  isFreeRide: boolean;
+  baseFare: number;
+  rateAfter3Km: number;
+  rateAfter10Km: number;
+  polylines: Polyline[];
+  markers: Marker[];
+  saveCurrentRequest(model: RequestModel): Promise<void>;
+  clearSavedRequest(): Promise<void>;
+  persistRideState(): Promise<void>;
+  setHasIncomingTrip(value: boolean): void;
+  setRideStarted(value: boolean): void;
+  stopFollowingRider(): void;
+  showFreshHome(context: BuildContext): void;
+  speak(text: string): Promise<void>;
+  notifyListeners(): void;
+}
 
 function signedInUid(env: AppEnv): string {
   const uid = env.platform.auth.currentUser?.uid;
@@ -36,7 +66,7 @@ function isPlainDocumentId(id: string): boolean {
  * is announced and stored for resumption. Answers false, with nothing changed, when the
  * status could not be written; the caller then stays where it is.
  */
-export async function startRide(provider: RequestProvider, request: RequestModel): Promise<boolean> {
+export async function startRide(provider: RideTripHolder, request: RequestModel): Promise<boolean> {
   if (!(await new FirestoreController(provider.env).cancelRequestStatus(request.requestId, "ride_started"))) return false;
   provider.setRideStarted(true);
   provider.setHasIncomingTrip(false);
@@ -58,7 +88,7 @@ export async function startRide(provider: RequestProvider, request: RequestModel
  * leaves the ride in progress with the toast "Could not get location. Ride end failed." and
  * answers false, so that the driver can try again; a retried end never credits twice.
  */
-export async function endRide(provider: RequestProvider, request: RequestModel): Promise<boolean> {
+export async function endRide(provider: RideTripHolder, request: RequestModel): Promise<boolean> {
   const { env } = provider;
   const pickup = provider.currentRequest?.startCoordinates;
   const dropoff = provider.currentRequest?.destinationCoordinates;
@@ -112,7 +142,7 @@ async function settleRideEnd(env: AppEnv, requestId: string, position: { latitud
  * Holds the settled fare in the ride held and stored for resumption, so that a ride resumed
  * before payment is confirmed still shows the final fare.
  */
-async function holdFinalFare(provider: RequestProvider, request: RequestModel, charge: string): Promise<void> {
+async function holdFinalFare(provider: RideTripHolder, request: RequestModel, charge: string): Promise<void> {
   const requestId = request.requestId as string;
   const ended = request.copyWith({ charge });
   provider.request = ended;
@@ -126,7 +156,7 @@ async function holdFinalFare(provider: RequestProvider, request: RequestModel, c
 
 /** The fare a ride would end with by the fare rules and the parameters held; the back end settles it with the same rules. */
 export async function determineFinalFare(
-  provider: RequestProvider,
+  provider: RideTripHolder,
   distanceToDropOff: number,
   plannedKm: number,
   straightKm: number,
@@ -136,7 +166,7 @@ export async function determineFinalFare(
 }
 
 /** The category the rider ordered, in lower case; null when the request has none or cannot be read. */
-export async function fetchCarCategory(provider: RequestProvider, requestId: string | undefined): Promise<string | null> {
+export async function fetchCarCategory(provider: RideTripHolder, requestId: string | undefined): Promise<string | null> {
   if (requestId === undefined) return null;
   try {
     const snapshot = await provider.env.platform.firestore.collection(RIDE_REQUESTS).doc(requestId).get();
@@ -154,7 +184,7 @@ export async function fetchCarCategory(provider: RequestProvider, requestId: str
  * fare. A failed lookup is only logged; the ride end goes on, and never shows a free ride
  * because an earlier one was.
  */
-export async function fetchPricingAndHappyHour(provider: RequestProvider, driverId: string, category: string): Promise<void> {
+export async function fetchPricingAndHappyHour(provider: RideTripHolder, driverId: string, category: string): Promise<void> {
   const { firestore } = provider.env.platform;
   debugPrint(`VEHICLE TYPE PASSED: ${category}`);
   provider.isFreeRide = false;
@@ -199,7 +229,7 @@ export async function fetchPricingAndHappyHour(provider: RequestProvider, driver
  * (answers false). A ride the back end completed already (a retry, or a ride resumed after
  * the app stopped) completes again without a second trip.
  */
-export async function completeRide(provider: RequestProvider, requestId: string | undefined, context: BuildContext, _tripHistory: TripHistoryProvider): Promise<boolean> {
+export async function completeRide(provider: RideTripHolder, requestId: string | undefined, context: BuildContext, _tripHistory: TripHistoryProvider): Promise<boolean> {
   const { env } = provider;
   const request = provider.request;
   const route = nearestTurnByTurn(context).trail.map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
@@ -254,7 +284,7 @@ async function completionPosition(env: AppEnv): Promise<{ latitude: number; long
  * the approved trips and awards a multiple of 150 once per count. Completing a ride already
  * checks it; failures are only logged.
  */
-export async function checkAndAwardBonus(provider: RequestProvider, driverId: string, requestId: string | undefined): Promise<void> {
+export async function checkAndAwardBonus(provider: RideTripHolder, driverId: string, requestId: string | undefined): Promise<void> {
   if (requestId === undefined) return;
   try {
     const answer = await provider.env.platform.functions.call("completeRide", { requestId });

@@ -1,6 +1,7 @@
 import type { LocalNotification } from "../platform/notifications/types";
+import { BRAND_NAVY_ARGB } from "../theme/brand";
 
-export const NOTIFICATION_ACCENT = "#FF1D3461";
+export const NOTIFICATION_ACCENT = BRAND_NAVY_ARGB;
 /** Background of pushed-message and cancellation notifications. */
 export const NOTIFICATION_BACKGROUND = "#FFEEF3F8";
 /** Background of the ride-request notification. */

@@ -5,7 +5,7 @@
  */
 import { FirebaseAuthentication } from "@capacitor-firebase/authentication";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { debugPrint } from "../../core/debug_print";
+import { debugPrint, errorText } from "../../core/debug_print";
 import type { PhoneCodeSender } from "./firebase";
 import { AuthError } from "./types";
 
@@ -44,6 +44,6 @@ export const nativePhoneCodeSender: PhoneCodeSender = async (options) => {
     });
   } catch (error) {
     release();
-    options.verificationFailed(new AuthError("internal-error", error instanceof Error ? error.message : String(error)));
+    options.verificationFailed(new AuthError("internal-error", errorText(error)));
   }
 };

@@ -7,6 +7,7 @@
  */
 import type * as AuthSdk from "firebase/auth";
 import type { Auth, User } from "firebase/auth";
+import { errorText } from "../../core/debug_print";
 import type { FirebaseSdk } from "../firebase_core/firebase";
 import type { Unsubscribe } from "../firestore/types";
 import { AuthError, type AuthPort, type AuthUser, type PhoneAuthCredential, type UserCredential, type VerifyPhoneNumberOptions } from "./types";
@@ -18,7 +19,7 @@ export type PhoneCodeSender = (options: VerifyPhoneNumberOptions) => Promise<voi
 export function authErrorFrom(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   const code = typeof (error as { code?: unknown })?.code === "string" ? (error as { code: string }).code : "internal-error";
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new AuthError(code.replace(/^auth\//, ""), message);
 }
 

@@ -3,6 +3,7 @@
  * (`/auth/...`). The session token is kept in the device's storage so a reload stays signed in,
  * and is handed to the shared socket so documents and push act as this user.
  */
+import { errorText } from "../../core/debug_print";
 import { type Clock, systemClock } from "../../core/clock";
 import type { Unsubscribe } from "../firestore/types";
 import type { LocalConnection } from "../local_connection";
@@ -163,7 +164,7 @@ export class LocalAuth implements AuthPort {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
     } catch (error) {
-      throw new AuthError("network-request-failed", `The local services could not be reached: ${error instanceof Error ? error.message : String(error)}`);
+      throw new AuthError("network-request-failed", `The local services could not be reached: ${errorText(error)}`);
     }
     let answer: unknown;
     try {

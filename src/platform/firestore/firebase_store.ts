@@ -5,6 +5,7 @@
  * the device, see `FirebaseSdk.firestore`), so reads work offline and writes wait for the network.
  */
 import type * as FirestoreSdk from "firebase/firestore";
+import { errorText } from "../../core/debug_print";
 import { parseCollectionPath, parseDocumentPath, validateSegment } from "./engine/paths";
 import { reportUnhandled, StructuredQueryBuilder } from "./backend_store";
 import type { StructuredQuery } from "./engine/types";
@@ -46,7 +47,7 @@ const NEAREST_CODE: Readonly<Record<string, DocumentStoreErrorCode>> = {
 export function storeErrorFrom(error: unknown): Error {
   if (error instanceof DocumentStoreError) return error;
   const code = (error as { code?: unknown })?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   if (typeof code !== "string") return error instanceof Error ? error : new Error(message);
   return new DocumentStoreError(isDocumentStoreErrorCode(code) ? code : (NEAREST_CODE[code] ?? "internal"), message);
 }

@@ -3,6 +3,7 @@
  * and commits are requests; live listeners are streams that the connection opens again after
  * a reconnect, whose first snapshot then brings the current state.
  */
+import { errorText } from "../../core/debug_print";
 import type { LocalConnection } from "../local_connection";
 import { LocalServiceError } from "../local_connection";
 import { type DocumentBackend, BackendDocumentStore } from "./backend_store";
@@ -17,7 +18,7 @@ export function toStoreError(error: unknown): DocumentStoreError {
     const code = isDocumentStoreErrorCode(error.code) ? error.code : "internal";
     return new DocumentStoreError(code, error.message);
   }
-  return new DocumentStoreError("internal", error instanceof Error ? error.message : String(error));
+  return new DocumentStoreError("internal", errorText(error));
 }
 
 export class LocalDocumentBackend implements DocumentBackend {

@@ -3,6 +3,7 @@
  * same name, called as the signed-in user (the SDK sends the session and App Check tokens).
  */
 import type { Functions } from "firebase/functions";
+import { errorText } from "../../core/debug_print";
 import { FunctionsError, functionsErrorCode, type FunctionsPort, type JsonObject, type JsonValue } from "./types";
 
 /**
@@ -13,7 +14,7 @@ export function functionsErrorFrom(error: unknown): FunctionsError {
   if (error instanceof FunctionsError) return error;
   const code = (error as { code?: unknown })?.code;
   const bare = typeof code === "string" ? code.replace(/^functions\//, "") : "internal";
-  const message = (error instanceof Error ? error.message : String(error)).replace(/ \[\d{3}\]$/, "");
+  const message = errorText(error).replace(/ \[\d{3}\]$/, "");
   return new FunctionsError(functionsErrorCode(bare), message);
 }
 

@@ -59,3 +59,13 @@ export interface FunctionsPort {
    */
   call(name: string, payload: JsonObject): Promise<JsonValue>;
 }
+
+/** What a ride end settled: the fare text on the request, the fare, and whether it is free for the rider. */
+export interface EndRideAnswer extends JsonObject {
+  readonly charge: string;
+  readonly fare: number;
+  /** The happy hour made it free. */
+  readonly isFreeRide: boolean;
+  /** Free for the rider (happy hour or a bonus ride): the fare went to the driver's wallet. */
+  readonly free: boolean;
+}

@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { errorText } from "../../core/debug_print";
 import type { ImagePickerPort, ImageSource, PickedImage } from "./types";
 
 /** The phone's camera (rear) or photo gallery, one picture at full size. */
@@ -16,7 +17,7 @@ export class CapacitorImagePicker implements ImagePickerPort {
       });
     } catch (error) {
       // Closing the camera or the gallery without a picture is not a failure.
-      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return null;
+      if (/cancel/i.test(errorText(error))) return null;
       throw error;
     }
     if (!photo.webPath) return null;

@@ -27,7 +27,7 @@ export function locationPermissionFrom(status: Pick<PermissionStatus, "location"
 
 /** The plugin's failures: "OS-PLUG-GLOC-0007" and the like carry no kind, their messages do. */
 function locationError(error: unknown): LocationError {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   if (/disabled|services are not enabled/i.test(message)) return new LocationError("disabled", "Location services are disabled.");
   if (/permission|denied/i.test(message)) return new LocationError("permission", message);
   if (/timeout/i.test(message)) return new LocationError("timeout", message);

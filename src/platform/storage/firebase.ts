@@ -4,6 +4,7 @@
  */
 import type * as StorageSdk from "firebase/storage";
 import type { FirebaseStorage } from "firebase/storage";
+import { errorText } from "../../core/debug_print";
 import { StorageError } from "./storage_error";
 import type { StoragePort, UploadTask } from "./types";
 import { uploadTask } from "./upload_task";
@@ -12,7 +13,7 @@ import { uploadTask } from "./upload_task";
 function storageErrorFrom(error: unknown): StorageError {
   if (error instanceof StorageError) return error;
   const code = (error as { code?: unknown })?.code;
-  return new StorageError(typeof code === "string" ? code : "storage/unknown", error instanceof Error ? error.message : String(error));
+  return new StorageError(typeof code === "string" ? code : "storage/unknown", errorText(error));
 }
 
 export class FirebaseFileStorage implements StoragePort {

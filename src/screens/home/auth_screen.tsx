@@ -19,10 +19,11 @@ import { useAppScope, useBuildContext, useNotifier, useRoute, useWatch } from ".
 import { AuthProvider } from "../../provider/auth_provider";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { CodeInput } from "./otp_screen";
-import { PolicyLinks, POLICY_AMBER, POLICY_NAVY } from "./policy_web_view_screen";
+import { PolicyLinks, POLICY_AMBER } from "./policy_web_view_screen";
 import { FormField } from "./signup/form_field";
 import { emailRegistration } from "./signup/signup_record";
 import { signupRoute } from "./signup/signup_screen";
+import { BRAND_NAVY } from "../../theme/brand";
 
 export const RESEND_SECONDS = 60;
 export const DEFAULT_COUNTRY: CountryCode = "ZM";
@@ -327,7 +328,7 @@ export function AuthScreen(): ReactNode {
 
   return (
     <div style={{ position: "relative", height: "100%" }}>
-      <div style={{ height: "100%", overflowY: "auto", background: POLICY_NAVY, padding: "32px 20px", boxSizing: "border-box", color: "#FFFFFF" }}>
+      <div style={{ height: "100%", overflowY: "auto", background: BRAND_NAVY, padding: "32px 20px", boxSizing: "border-box", color: "#FFFFFF" }}>
         <div style={{ textAlign: "center" }}>
           <img src={`${import.meta.env.BASE_URL}assets/images/logo_movira.png`} alt="Movira" style={{ height: 80 }} />
           <h1 style={{ fontWeight: 700, fontSize: 24, margin: "12px 0 4px" }}>Welcome to Movira Pro</h1>

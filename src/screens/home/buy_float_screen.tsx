@@ -17,8 +17,8 @@ import { PrimePayProvider } from "../../provider/prime_pay_provider";
 import { parseDecimal } from "../../rules/decimal";
 import { checkoutAddress, generateShortExternalId, PAYMENT_METHODS, type PaymentMethod, validateAmount, validateEmail, validatePhone } from "../../rules/float_topup";
 import { paymentWebViewRoute } from "./payment_web_view_screen";
+import { BRAND_NAVY } from "../../theme/brand";
 
-export const FLOAT_NAVY = "#1D3461";
 
 interface FormErrors {
   readonly amount: string | null;
@@ -87,7 +87,7 @@ export function BuyFloatScreen(): ReactNode {
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
-      <AppBar position="static" elevation={0} style={{ background: FLOAT_NAVY }}>
+      <AppBar position="static" elevation={0} style={{ background: BRAND_NAVY }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
             <ArrowBackIcon />
@@ -105,7 +105,7 @@ export function BuyFloatScreen(): ReactNode {
         }}
         style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column" }}
       >
-        <div style={{ background: FLOAT_NAVY, color: "#FFFFFF", borderRadius: 16, padding: 20 }}>
+        <div style={{ background: BRAND_NAVY, color: "#FFFFFF", borderRadius: 16, padding: 20 }}>
           <div style={{ opacity: 0.8 }}>Wallet Balance</div>
           <div data-testid="wallet-balance" style={{ fontSize: 28, fontWeight: 700 }}>{`ZMW ${wallet.toFixed(2)}`}</div>
         </div>
@@ -153,7 +153,7 @@ export function BuyFloatScreen(): ReactNode {
             />
           </>
         )}
-        <Button type="submit" fullWidth variant="contained" disabled={busy} style={{ marginTop: 24, height: 48, background: busy ? "#9E9E9E" : FLOAT_NAVY, color: "#FFFFFF" }}>
+        <Button type="submit" fullWidth variant="contained" disabled={busy} style={{ marginTop: 24, height: 48, background: busy ? "#9E9E9E" : BRAND_NAVY, color: "#FFFFFF" }}>
           {busy ? <CircularProgress size={20} aria-label="Paying" style={{ color: "#FFFFFF" }} /> : "PAY NOW"}
         </Button>
       </form>

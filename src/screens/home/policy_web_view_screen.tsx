@@ -6,8 +6,8 @@ import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/hooks";
 import type { RouteSettings } from "../../core/navigator";
 import { PageAppBar } from "./page_app_bar";
+import { BRAND_NAVY } from "../../theme/brand";
 
-export const POLICY_NAVY = "#1D3461";
 export const POLICY_AMBER = "#FFC107";
 
 export type PolicyPage = "terms" | "privacy";
@@ -42,7 +42,7 @@ export function PolicyWebViewScreen({ title, url }: { title: string; url: string
   const [loading, setLoading] = useState(url !== null);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
-      <PageAppBar title={title} background={POLICY_NAVY} />
+      <PageAppBar title={title} background={BRAND_NAVY} />
       <div style={{ position: "relative", flex: 1 }}>
         {url === null ? (
           <p style={{ padding: 24, textAlign: "center", color: "#616161" }}>{POLICY_UNAVAILABLE}</p>

@@ -17,8 +17,8 @@ import { useBuildContext } from "../../core/hooks";
 import { type DriverRating, readDriverRating } from "../../models/driver_rating";
 import { averageRating, ratingDistribution } from "../../rules/ratings";
 import { ShimmerCards } from "./components/shimmer_cards";
+import { BRAND_NAVY } from "../../theme/brand";
 
-export const RATINGS_NAVY = "#1D3461";
 const AMBER = "#FFA000";
 const PLACEHOLDER = `${import.meta.env.BASE_URL}assets/images/user_placeholder.png`;
 
@@ -54,7 +54,7 @@ function SheetFrame({ title, children }: { title: string; children: ReactNode })
         {title}
       </Typography>
       {children}
-      <Button fullWidth variant="contained" onClick={() => context.navigator.pop()} style={{ background: RATINGS_NAVY, marginTop: 8 }}>
+      <Button fullWidth variant="contained" onClick={() => context.navigator.pop()} style={{ background: BRAND_NAVY, marginTop: 8 }}>
         Close
       </Button>
     </div>
@@ -67,7 +67,7 @@ function RatingDetailsSheet({ rating, timestamp }: { rating: DriverRating; times
       <RiderAvatar size={64} />
       <span style={{ fontWeight: 600 }}>{rating.riderName}</span>
       <span style={{ color: "#757575", fontSize: 13 }}>{format(timestamp, "MMMM dd, yyyy • hh:mm a")}</span>
-      <span style={{ color: RATINGS_NAVY, fontSize: 32, fontWeight: 700 }}>{rating.rating.toFixed(1)}</span>
+      <span style={{ color: BRAND_NAVY, fontSize: 32, fontWeight: 700 }}>{rating.rating.toFixed(1)}</span>
       <StarRow rating={rating.rating} size={28} />
       {rating.comment !== "" && (
         <div style={{ alignSelf: "stretch" }}>
@@ -150,7 +150,7 @@ export function RatingsScreen(): ReactNode {
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
-      <AppBar position="static" elevation={0} style={{ background: RATINGS_NAVY }}>
+      <AppBar position="static" elevation={0} style={{ background: BRAND_NAVY }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
             <ArrowBackIcon />
@@ -173,7 +173,7 @@ export function RatingsScreen(): ReactNode {
         </div>
       ) : (
         <div style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-          <div data-testid="average-rating" style={{ borderRadius: 16, padding: 20, color: "#FFFFFF", background: "linear-gradient(135deg, #1D3461, #007C91)", textAlign: "center" }}>
+          <div data-testid="average-rating" style={{ borderRadius: 16, padding: 20, color: "#FFFFFF", background: `linear-gradient(135deg, ${BRAND_NAVY}, #007C91)`, textAlign: "center" }}>
             <div>Average Rating</div>
             <div style={{ fontSize: 36, fontWeight: 700, display: "flex", justifyContent: "center", alignItems: "center", gap: 6 }}>
               {average.toFixed(1)}

@@ -41,9 +41,9 @@ async function start(options: OpenScreenOptions & { minimum?: string | null; url
 }
 
 /** A ride stored as the app keeps it while one is under way. */
-function storedRide(started: boolean): Record<string, string | boolean> {
+function storedRide(started: boolean, ended = false): Record<string, string | boolean> {
   const json = JSON.stringify(makeRequest().toJson());
-  return { current_request: json, currentRequest: json, isAccepted: true, rideStarted: started, rideEnded: false, rideCompleted: false };
+  return { current_request: json, currentRequest: json, isAccepted: true, rideStarted: started, rideEnded: ended, rideCompleted: false };
 }
 
 describe("SplashScreen version gate", () => {
@@ -92,6 +92,15 @@ describe("SplashScreen ride resumption", () => {
     // The navigation screen's code loads on demand.
     await waitFor(() => expect(stack()).toEqual(["turn_by_turn"]), { timeout: 10_000 });
     expect(app.registry.get(RequestProvider).request?.requestId).toBe("req-1");
+  });
+
+  it("reopens a ride ended but not yet paid on its completed panel, not on the ride in progress", async () => {
+    const { settle, stack, app } = await start({ preferences: { onboarded: true, ...storedRide(true, true) } });
+    await settle(1000);
+    await waitFor(() => expect(stack()).toEqual(["turn_by_turn"]), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText("Trip Completed")).toBeTruthy(), { timeout: 10_000 });
+    expect(screen.queryByRole("button", { name: "Repeat instruction" })).toBeNull();
+    expect(app.registry.get(RequestProvider)).toMatchObject({ rideStarted: true, rideEnded: true, rideCompleted: false });
   });
 
   it("an accepted ride not yet started is accepted again without a status write and opens home", async () => {

@@ -25,6 +25,7 @@ import { ShimmerCards } from "./components/shimmer_cards";
 import { TripDetailsBottomSheet } from "./components/trip_details_bottom_sheet";
 import { openEarningsScreen } from "./money_routes";
 import { TripFilterSheet } from "./trip_filter_sheet";
+import { BRAND_NAVY } from "../../theme/brand";
 
 export const HISTORY_TEAL = "#007C91";
 const HEADER_HEIGHT = 120;
@@ -114,7 +115,7 @@ function TripList({ trips, total, context }: { trips: readonly Trip[]; total: st
   });
   return (
     <div ref={scroller} data-testid="trip-list" style={{ flex: 1, overflowY: "scroll", minHeight: 0 }}>
-      <div style={{ height: HEADER_HEIGHT, display: "flex", flexDirection: "column", justifyContent: "center", padding: "0 20px", color: "#FFFFFF", background: "linear-gradient(135deg, #007C91, #1D3461)" }}>
+      <div style={{ height: HEADER_HEIGHT, display: "flex", flexDirection: "column", justifyContent: "center", padding: "0 20px", color: "#FFFFFF", background: `linear-gradient(135deg, #007C91, ${BRAND_NAVY})` }}>
         <span style={{ opacity: 0.85 }}>Total Earnings</span>
         <span style={{ fontSize: 28, fontWeight: 700 }}>{`ZMW ${total}`}</span>
       </div>

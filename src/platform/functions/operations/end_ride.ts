@@ -2,21 +2,11 @@ import { parseDecimal } from "../../../rules/decimal";
 import { chargeText, INITIAL_FARE_PARAMETERS, plannedKmOf, pricingFrom, settleFare, withinHappyHourDistance, type FareParameters } from "../../../rules/fare";
 import { FieldValues } from "../../firestore/values";
 import { distanceBetween } from "../../location/types";
-import { FunctionsError, type JsonObject } from "../types";
+import { type EndRideAnswer, FunctionsError } from "../types";
 import { driverPath, HAPPY_HOUR, PRICING } from "./collections";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";
 import { readHeldRide, requireStatus, ridePoint, rideText } from "./ride";
 import { type OperationStore, runTransaction } from "./store";
-
-/** What a ride end settled: the fare text on the request, the fare, and whether it is free for the rider. */
-export interface EndRideAnswer extends JsonObject {
-  readonly charge: string;
-  readonly fare: number;
-  /** The happy hour made it free. */
-  readonly isFreeRide: boolean;
-  /** Free for the rider (happy hour or a bonus ride): the fare went to the driver's wallet. */
-  readonly free: boolean;
-}
 
 /** The category's pricing over the initial parameters; a missing or unreadable document leaves those. */
 async function pricingOf(store: OperationStore, category: string): Promise<FareParameters> {

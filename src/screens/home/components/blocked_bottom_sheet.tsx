@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { openHelpSupport } from "../../../appbar/driver_menu";
 import { useBuildContext, useScale } from "../../../core/hooks";
+import { BRAND_NAVY } from "../../../theme/brand";
 
 /** The sheet of a driver who is blocked or not approved yet, in place of the online slider. */
 export function BlockedBottomSheet(): ReactNode {
@@ -14,7 +15,7 @@ export function BlockedBottomSheet(): ReactNode {
       style={{
         height: "100%",
         boxSizing: "border-box",
-        background: "#1D3461",
+        background: BRAND_NAVY,
         borderTopLeftRadius: s.r(24),
         borderTopRightRadius: s.r(24),
         boxShadow: "0 -4px 12px rgba(0, 0, 0, 0.2)",

@@ -16,8 +16,8 @@ import { RequestInfoPanel } from "./request_info_panel";
 import { RiderDetailsBottomSheet } from "./rider_details_bottom_sheet";
 import { shareTrip, useTripShare } from "./share_trip";
 import { SosBottomSheet } from "./sos/sos_bottom_sheet";
+import { BRAND_NAVY } from "../../../theme/brand";
 
-export const PANEL_NAVY = "#1D3461";
 export const BRAND_TEAL = "#007C91";
 
 /** An icon in a circle with its word under it: one button, so the word opens what the icon opens. */
@@ -67,7 +67,7 @@ export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): R
     <Box
       sx={{
         height: s.h(260),
-        bgcolor: PANEL_NAVY,
+        bgcolor: BRAND_NAVY,
         borderTopLeftRadius: s.r(24),
         borderTopRightRadius: s.r(24),
         px: 2,

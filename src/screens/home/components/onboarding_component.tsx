@@ -2,17 +2,8 @@ import type { ReactNode } from "react";
 import { ButtonWidget } from "../../../controllers/button_widget";
 import { argbToCss } from "../../../core/colors";
 import { useBuildContext } from "../../../core/hooks";
-import type { OnboardingProvider } from "../../../provider/onboarding_provider";
-
-export interface OnBoardComponentProps {
-  /** Asset path of the page's picture. */
-  readonly image: string;
-  readonly title: string;
-  readonly highlight: string;
-  readonly description: string;
-}
-
-export const ONBOARDING_NAVY = "#FF1D3461";
+import type { OnBoardComponentProps, OnboardingProvider } from "../../../provider/onboarding_provider";
+import { BRAND_NAVY_ARGB } from "../../../theme/brand";
 
 /**
  * One onboarding page: picture with the back button, heading, text and the button row. The
@@ -39,13 +30,13 @@ export function OnBoardComponent({ page, index, provider }: { page: OnBoardCompo
       <div style={{ flex: 1 }} />
       <div style={{ padding: "0 20px" }}>
         <h1 style={{ margin: 0, fontSize: 24, fontWeight: 500, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-          <span style={{ color: "#000000" }}>{page.title}</span> <span style={{ color: argbToCss(ONBOARDING_NAVY) }}>{page.highlight}</span>
+          <span style={{ color: "#000000" }}>{page.title}</span> <span style={{ color: argbToCss(BRAND_NAVY_ARGB) }}>{page.highlight}</span>
         </h1>
         <p style={{ margin: "15px 0", fontSize: 14 }}>{page.description}</p>
         <div style={{ display: "flex", alignItems: "center" }}>
           {!isLast && <ButtonWidget action={() => provider.skipOnboarding()} label="Skip" width={100} labelColor="#FF000000" backgroundColor="#FFF8F8F8" />}
           <div style={{ flex: 1 }}>
-            <ButtonWidget action={() => void provider.changePage(context)} label={isLast ? "Get Started" : "Next"} width="100%" labelColor="#FFFFFFFF" backgroundColor={ONBOARDING_NAVY} />
+            <ButtonWidget action={() => void provider.changePage(context)} label={isLast ? "Get Started" : "Next"} width="100%" labelColor="#FFFFFFFF" backgroundColor={BRAND_NAVY_ARGB} />
           </div>
         </div>
       </div>

@@ -33,9 +33,9 @@ import {
   sosContacts,
   storedContactCount,
 } from "./sos_records";
+import { BRAND_NAVY } from "../../../../theme/brand";
 
 const TEAL = "#007C91";
-const NAVY = "#1D3461";
 const PURPLE = "#6A1B9A";
 const HOLD_HINT_ID = "sos-hold-hint";
 
@@ -138,7 +138,7 @@ export function SosBottomSheet({ driverId }: { driverId: string }): ReactNode {
   };
 
   const options = [
-    { label: "Share Live Location", color: NAVY, icon: <LocationOnIcon />, run: () => sos.shareLocation(driverId) },
+    { label: "Share Live Location", color: BRAND_NAVY, icon: <LocationOnIcon />, run: () => sos.shareLocation(driverId) },
     { label: "Notify Trusted Contact", color: PURPLE, icon: <ContactsIcon />, run: _notifyContact },
     { label: "Report Incident", color: SOS_ORANGE, icon: <WarningIcon />, run: () => sos.reportIncident(driverId) },
   ];

@@ -1,21 +1,6 @@
 import { GeoPoint, type DocumentData, Timestamp } from "../../src/platform/firestore/values";
+import { type SharedTripView, shareStageOfStatus } from "../../src/share_page/shared_trip";
 import { SHAREABLE_REQUEST_STATUSES } from "../rules/table";
-
-/** What the share page shows of a shared trip: no rider, no fare, no phone number. */
-export interface SharedTripView {
-  readonly destination: string;
-  readonly destinationLocation: { readonly lat: number; readonly lng: number } | null;
-  /** The car's last position; null until the phone has sent one. */
-  readonly position: { readonly lat: number; readonly lng: number } | null;
-  readonly heading: number | null;
-  /** Milliseconds since the epoch of the last position. */
-  readonly updatedAt: number | null;
-  /** "to_pickup" while the driver goes to the rider, "on_trip" once the ride has started. */
-  readonly stage: "to_pickup" | "on_trip";
-}
-
-/** A share token is a document id the phone drew at random: letters and digits only. */
-export const SHARE_TOKEN = /^[A-Za-z0-9]{20,64}$/;
 
 export type ShareLookup = { readonly kind: "live"; readonly view: SharedTripView } | { readonly kind: "ended" } | { readonly kind: "unknown" };
 
@@ -45,7 +30,7 @@ export function sharedTrip(share: DocumentData | undefined, request: DocumentDat
       position: point(share.position),
       heading: typeof share.heading === "number" ? share.heading : null,
       updatedAt: share.updatedAt instanceof Timestamp ? share.updatedAt.toMillis() : null,
-      stage: status === "ride_started" ? "on_trip" : "to_pickup",
+      stage: shareStageOfStatus(status),
     },
   };
 }

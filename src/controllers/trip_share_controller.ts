@@ -5,6 +5,7 @@ import type { Unsubscribe } from "../platform/firestore/types";
 import { FieldValues, GeoPoint } from "../platform/firestore/values";
 import type { LocationData } from "../platform/location/types";
 import type { AppSettings } from "../settings";
+import { shareStageOfStatus } from "../share_page/shared_trip";
 
 /** Shared trips: `trip_shares/<token>`, the token being the secret of the link. */
 export const TRIP_SHARES = "trip_shares";
@@ -18,6 +19,8 @@ export interface ShareableRide {
   readonly requestId?: string;
   readonly destination?: string;
   readonly destinationCoordinates?: GeoPoint;
+  /** The ride's status: the link shows "on the trip" once it has started. */
+  readonly status?: string;
 }
 
 /** The address of a shared trip's page: the configured base, else the local services' own. */
@@ -45,7 +48,8 @@ function storedShare(text: string | null): { requestId: string; token: string } 
  * One ride's live link. `share` makes the link once per ride (later calls give the same one);
  * `follow` sends the car's position to it while its owner (the ride panel on screen) keeps it.
  * The link itself stops showing the car when the ride ends: the services and the rules decide
- * that from the ride's status, so nothing here has to be torn down for it.
+ * that from the ride's status, so nothing here has to be torn down for it. Each write carries
+ * the ride's stage, which the hosted page cannot read from the ride itself.
  */
 export class TripShareController {
   #token: string | null | undefined;
@@ -78,6 +82,7 @@ export class TripShareController {
             position: position ? pointOf(position) : null,
             heading: position?.heading ?? 0,
             updatedAt: FieldValues.serverTimestamp(),
+            stage: shareStageOfStatus(this.ride.status),
           });
         await this.env.platform.preferences.setString(TRIP_SHARE_PREFERENCE, JSON.stringify({ requestId, token }));
       } catch (error) {
@@ -121,7 +126,7 @@ export class TripShareController {
       this.env.platform.firestore
         .collection(TRIP_SHARES)
         .doc(token)
-        .update({ position: point, heading: update.heading ?? 0, updatedAt: FieldValues.serverTimestamp() })
+        .update({ position: point, heading: update.heading ?? 0, updatedAt: FieldValues.serverTimestamp(), stage: shareStageOfStatus(this.ride.status) })
         .catch((error: unknown) => debugPrint(`Error sending the shared trip's position: ${errorText(error)}`))
         .finally(() => {
           sending = false;

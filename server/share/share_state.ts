@@ -1,5 +1,5 @@
 import { GeoPoint, type DocumentData, Timestamp } from "../../src/platform/firestore/values";
-import { type SharedTripView, shareStageOfStatus } from "../../src/share_page/shared_trip";
+import type { SharedTripView } from "../../src/share_page/shared_trip";
 import { SHAREABLE_REQUEST_STATUSES } from "../rules/table";
 
 export type ShareLookup = { readonly kind: "live"; readonly view: SharedTripView } | { readonly kind: "ended" } | { readonly kind: "unknown" };
@@ -30,7 +30,7 @@ export function sharedTrip(share: DocumentData | undefined, request: DocumentDat
       position: point(share.position),
       heading: typeof share.heading === "number" ? share.heading : null,
       updatedAt: share.updatedAt instanceof Timestamp ? share.updatedAt.toMillis() : null,
-      stage: shareStageOfStatus(status),
+      stage: status === "ride_started" ? "on_trip" : "to_pickup",
     },
   };
 }

@@ -5,7 +5,7 @@ import type { Unsubscribe } from "../platform/firestore/types";
 import { FieldValues, GeoPoint } from "../platform/firestore/values";
 import type { LocationData } from "../platform/location/types";
 import type { AppSettings } from "../settings";
-import { shareStageOfStatus } from "../share_page/shared_trip";
+import type { ShareStage } from "../share_page/shared_trip";
 
 /** Shared trips: `trip_shares/<token>`, the token being the secret of the link. */
 export const TRIP_SHARES = "trip_shares";
@@ -19,8 +19,6 @@ export interface ShareableRide {
   readonly requestId?: string;
   readonly destination?: string;
   readonly destinationCoordinates?: GeoPoint;
-  /** The ride's status: the link shows "on the trip" once it has started. */
-  readonly status?: string;
 }
 
 /** The address of a shared trip's page: the configured base, else the local services' own. */
@@ -60,6 +58,8 @@ export class TripShareController {
     private readonly env: AppEnv,
     private readonly ride: ShareableRide,
     private readonly driverId: string,
+    /** Where the ride stands, as the link shows it: on the trip once the ride has started. */
+    private readonly stage: ShareStage = "to_pickup",
   ) {}
 
   /** The ride's link, made now when it has none; null when it cannot be made (logged). */
@@ -82,7 +82,7 @@ export class TripShareController {
             position: position ? pointOf(position) : null,
             heading: position?.heading ?? 0,
             updatedAt: FieldValues.serverTimestamp(),
-            stage: shareStageOfStatus(this.ride.status),
+            stage: this.stage,
           });
         await this.env.platform.preferences.setString(TRIP_SHARE_PREFERENCE, JSON.stringify({ requestId, token }));
       } catch (error) {
@@ -126,7 +126,7 @@ export class TripShareController {
       this.env.platform.firestore
         .collection(TRIP_SHARES)
         .doc(token)
-        .update({ position: point, heading: update.heading ?? 0, updatedAt: FieldValues.serverTimestamp(), stage: shareStageOfStatus(this.ride.status) })
+        .update({ position: point, heading: update.heading ?? 0, updatedAt: FieldValues.serverTimestamp(), stage: this.stage })
         .catch((error: unknown) => debugPrint(`Error sending the shared trip's position: ${errorText(error)}`))
         .finally(() => {
           sending = false;

@@ -50,8 +50,6 @@ export const finiteOrNull = (value: unknown): number | null => (typeof value ===
 
 export const shareStage = (value: unknown): ShareStage => (value === "on_trip" ? "on_trip" : "to_pickup");
 
-/** The stage a ride's status shows: on the trip once the ride has started. */
-export const shareStageOfStatus = (status: string | undefined): ShareStage => (status === "ride_started" ? "on_trip" : "to_pickup");
 
 /**
  * One look at a trip at `url`. `endedStatus` is the back end's way of saying the trip is over;

@@ -18,7 +18,7 @@ describe("a ride's live link", () => {
   const setUp = () => {
     const platform = createMemoryPlatform({ signedInAs: UID });
     const app = makeTestApp(platform, { settings: { servicesUrl: "http://127.0.0.1:8787" } });
-    const ride = { requestId: "req-1", destination: "Manda Hill", destinationCoordinates: DESTINATION, status: "accepted" };
+    const ride = { requestId: "req-1", destination: "Manda Hill", destinationCoordinates: DESTINATION };
     return { platform, app, ride, controller: new TripShareController(app.env, ride, UID) };
   };
 
@@ -71,7 +71,7 @@ describe("a ride's live link", () => {
     const { platform, controller, app, ride } = setUp();
     const token = (await controller.share())?.split("/").pop() ?? "";
     // The started ride's panel finds the same link and follows the car with it.
-    const stop = new TripShareController(app.env, { ...ride, status: "ride_started" }, UID).follow();
+    const stop = new TripShareController(app.env, ride, UID, "on_trip").follow();
     await app.clock.advance(0);
     platform.locationStream.emit({ latitude: -15.41, longitude: 28.29, heading: 10 });
     await app.clock.advance(0);

@@ -4,6 +4,7 @@ import { HOME_NAVY, STAT_CARD } from "../screens/home/idle_panel";
 import { darkTheme } from "./dark_theme";
 import { lightTheme } from "./light_theme";
 import { contrastRatio, READABLE_CONTRAST, readablePair } from "./contrast";
+import { destructiveText } from "./destructive";
 
 describe("contrast", () => {
   it.each([
@@ -31,6 +32,14 @@ describe("contrast", () => {
     const shown = readablePair(pair, { background: "#FFDAD6", text: "#410002" });
     expect(contrastRatio(shown.text, shown.background)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
     if (contrastRatio(pair.text, pair.background) >= READABLE_CONTRAST) expect(shown).toBe(pair);
+  });
+
+  it.each([
+    ["light", lightTheme, "#C62828"],
+    ["dark", darkTheme, lightTheme.palette.error.main],
+  ])("a destructive action's words can be read on the %s theme's card, in the theme's red where it can", (_name, theme, shown) => {
+    expect(destructiveText(theme)).toBe(shown);
+    expect(contrastRatio(destructiveText(theme), theme.palette.background.paper)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
   });
 
   it.each([

@@ -68,7 +68,9 @@ describe("the hosted live-trip page", () => {
     expect(headers["content-security-policy"]).toMatch(/^default-src 'none'; script-src 'self'; connect-src https:\/\/firestore\.googleapis\.com;/);
     await page.getByText("On the way to the pickup").waitFor();
     expect(await car()).toBe("-15.41880, 28.28320");
-    expect(asked[0]).toMatch(new RegExp(`^${DOCUMENT_PATH.replace(/[()]/g, "\\$&")}\\?mask\\.fieldPaths=destination&.*key=demo-key$`));
+    const [first = ""] = asked;
+    expect(first.startsWith(`${DOCUMENT_PATH}?mask.fieldPaths=destination&`)).toBe(true);
+    expect(first).not.toContain("key=");
     // None of the app is loaded: no React, no map, no Firebase SDK.
     const scripts = await page.evaluate(() =>
       performance

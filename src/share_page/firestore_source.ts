@@ -6,9 +6,13 @@ export const FIRESTORE_REST_URL = "https://firestore.googleapis.com";
 /** The keys the page shows; the rest of the document (whose ride, whose driver) is not asked for. */
 const SHOWN_KEYS = ["destination", "destinationLocation", "position", "heading", "updatedAt", "stage"] as const;
 
+/**
+ * The page asks as nobody in particular, as the rules let the token's holder: no API key either,
+ * since a browser key restricted to the app's referrers would be refused for a page that sends
+ * no referrer, and that refusal would read as the trip's end.
+ */
 export interface FirestoreShareConfig {
   readonly projectId: string;
-  readonly apiKey: string;
   /** "host:port" of an emulator, or "" for the hosted service. */
   readonly emulator: string;
 }
@@ -17,7 +21,6 @@ export interface FirestoreShareConfig {
 export function shareDocumentUrl(config: FirestoreShareConfig, token: string): string {
   const base = config.emulator ? `http://${config.emulator}` : FIRESTORE_REST_URL;
   const query = new URLSearchParams(SHOWN_KEYS.map((key) => ["mask.fieldPaths", key]));
-  if (config.apiKey) query.set("key", config.apiKey);
   return `${base}/v1/projects/${encodeURIComponent(config.projectId)}/databases/(default)/documents/trip_shares/${encodeURIComponent(token)}?${query.toString()}`;
 }
 

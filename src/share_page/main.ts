@@ -14,7 +14,7 @@ const settings = readSettings();
 const fetchJson: Fetch = (url, init) => fetch(url, init);
 const source =
   settings.backend === "firebase"
-    ? firestoreShareSource(fetchJson, { projectId: settings.firebaseProjectId, apiKey: settings.firebaseApiKey, emulator: settings.firestoreEmulator })
+    ? firestoreShareSource(fetchJson, { projectId: settings.firebaseProjectId, emulator: settings.firestoreEmulator })
     : localShareSource(fetchJson);
 const view = new ShareView(document, () => Date.now());
 void followShare(source, shareTokenOf(location.pathname), (reading) => view.show(reading), (ms) => new Promise((resolve) => setTimeout(resolve, ms)));

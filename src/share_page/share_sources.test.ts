@@ -4,7 +4,7 @@ import { localShareSource, tripFromState } from "./local_source";
 import type { Fetch, ShareReading } from "./shared_trip";
 
 const TOKEN = "Zk3v9QpL2mXw8RtY4bNc";
-const CONFIG = { projectId: "movira-prod", apiKey: "web-key", emulator: "" };
+const CONFIG = { projectId: "movira-prod", emulator: "" };
 
 /** A fetch that answers every request with `status` and `body`, and keeps the addresses asked. */
 function answering(status: number, body: unknown = {}) {
@@ -20,11 +20,11 @@ const NOTHING = { destination: "", destinationLocation: null, position: null, he
 const failing: Fetch = () => Promise.reject(new TypeError("Failed to fetch"));
 
 describe("the hosted share document", () => {
-  it("is asked for by its path, with only the keys the page shows", () => {
+  it("is asked for by its path, with only the keys the page shows and no credential", () => {
     const url = new URL(shareDocumentUrl(CONFIG, TOKEN));
     expect(url.origin + url.pathname).toBe(`https://firestore.googleapis.com/v1/projects/movira-prod/databases/(default)/documents/trip_shares/${TOKEN}`);
     expect(url.searchParams.getAll("mask.fieldPaths")).toEqual(["destination", "destinationLocation", "position", "heading", "updatedAt", "stage"]);
-    expect(url.searchParams.get("key")).toBe("web-key");
+    expect(url.searchParams.has("key")).toBe(false);
     expect(shareDocumentUrl({ ...CONFIG, emulator: "127.0.0.1:8080" }, TOKEN)).toMatch(/^http:\/\/127\.0\.0\.1:8080\/v1\/projects\/movira-prod\//);
   });
 

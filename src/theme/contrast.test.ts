@@ -11,6 +11,7 @@ describe("contrast", () => {
     ["#000000", ["#FFFFFF"], 21],
     ["#FFFFFF", ["#FFFFFF"], 1],
     ["#767676", ["#FFFFFF"], 4.54],
+    ["#767676", ["#fff"], 4.54],
     // Translucent text and backgrounds are composited over what lies under them.
     ["rgba(0, 0, 0, 0.5)", ["#FFFFFF"], 3.95],
     ["#FFFFFF", ["#000000", "rgba(255, 255, 255, 0.5)"], 3.95],

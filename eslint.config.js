@@ -12,7 +12,7 @@ const portMessage =
  * notification to its push message, the back end's collection names). Everything else there is
  * an adapter or the composition that picks one.
  */
-const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/values", "firestore/ids", "messaging/notification_link", "functions/operations/collections"];
+const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/ids", "messaging/notification_link"];
 const adapterImport = `(^|/)platform/(?!(${PLATFORM_CONTRACTS.join("|")})$)`;
 
 export default tseslint.config(

@@ -9,7 +9,7 @@ import { DEMO_DRIVER } from "../server/seed/seed_data";
 import { PROJECT_ROOT } from "../scripts/build_app";
 import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../scripts/start";
 import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
-import { GeoPoint } from "../src/platform/firestore/values";
+import { GeoPoint } from "../shared/docstore/values";
 import { launchChromium, phoneContext } from "./harness/chromium";
 import { pngColourCounts } from "./harness/map_probe";
 import { mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";

@@ -17,13 +17,13 @@ describe("the platform's layer rule", () => {
     ["the simulated GPS", "src/provider/probe.ts", "../platform/location/simulated"],
     ["the MapLibre view", "src/screens/home/probe.tsx", "../../platform/map/maplibre_view"],
     ["the fake map controller", "src/controllers/probe.ts", "../platform/map/fake_map_controller"],
-    ["the composition", "src/provider/probe.ts", "../platform/compose"],
-    ["a back end's composition", "src/provider/probe.ts", "../platform/compose_local"],
-    ["the demo seed", "src/screens/probe.tsx", "../platform/demo_seed"],
-    ["the token store", "src/controllers/probe.ts", "../platform/token_store"],
+    ["the composition", "src/provider/probe.ts", "../platform/compose/compose"],
+    ["a back end's composition", "src/provider/probe.ts", "../platform/compose/compose_local"],
+    ["the demo seed", "src/screens/probe.tsx", "../platform/memory/demo_seed"],
+    ["the token store", "src/controllers/probe.ts", "../platform/local/token_store"],
     ["a memory adapter", "src/rules/probe.ts", "../platform/firestore/memory_store"],
     ["an operation's handler", "src/provider/probe.ts", "../platform/functions/operations/end_ride"],
-    ["the service worker", "src/probe.tsx", "./platform/app_updates"],
+    ["the service worker", "src/probe.tsx", "./platform/device/app_updates"],
   ])("refuses %s outside the platform", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toContain("no-restricted-imports");
   });
@@ -31,8 +31,8 @@ describe("the platform's layer rule", () => {
   it.each([
     ["the Platform", "src/provider/probe.ts", "../platform/platform"],
     ["a port's contract", "src/screens/home/probe.tsx", "../../platform/map/types"],
-    ["document values", "src/models/probe.ts", "../platform/firestore/values"],
-    ["the collection names", "src/provider/probe.ts", "../platform/functions/operations/collections"],
+    ["document values", "src/models/probe.ts", "../../shared/docstore/values"],
+    ["the collection names", "src/provider/probe.ts", "../../shared/collections"],
   ])("allows %s", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toEqual([]);
   });
@@ -40,7 +40,7 @@ describe("the platform's layer rule", () => {
   it.each([
     ["inside the platform", "src/platform/location/probe.ts", "./simulated"],
     ["in a test", "src/provider/probe.test.ts", "../platform/location/simulated"],
-    ["in the test builders", "src/testing/probe.ts", "../platform/memory_platform"],
+    ["in the test builders", "src/testing/probe.ts", "../platform/memory/memory_platform"],
   ])("lets an adapter be imported %s", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toEqual([]);
   });

@@ -9,7 +9,7 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../src/core/clock";
-import type { DocumentStoreEngine } from "../src/platform/firestore/engine/index";
+import type { DocumentStoreEngine } from "../shared/docstore/engine/index";
 import type { JsonValue } from "../src/platform/functions/types";
 import { defaultLimits, readLimits, type ServiceLimits } from "./limits/settings";
 

@@ -5,7 +5,7 @@ import { FakeClock } from "../../src/core/clock";
 import { LocalAuth, type SessionTokenStore } from "../../src/platform/auth/local";
 import type { AuthUser, VerifyPhoneNumberOptions } from "../../src/platform/auth/types";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
-import { memoryTokenStore } from "../../src/platform/token_store";
+import { memoryTokenStore } from "../../src/platform/local/token_store";
 import { DATABASE_FILE } from "../docstore/database";
 import { appConnection, startTestServices, type TestServices } from "../http/testing";
 import { CODE_TTL_MS } from "./phone";

@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import type { DocumentData } from "../../src/platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
 import { HttpError, type HttpRoute, type PushMessage, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { optionalBoolean, optionalNumber } from "./body_fields";
 import { consoleToken, requireConsoleToken } from "./console_auth";

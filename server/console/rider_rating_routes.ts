@@ -1,5 +1,5 @@
 import { DocumentStoreError } from "../../src/platform/firestore/types";
-import { FieldValues } from "../../src/platform/firestore/values";
+import { FieldValues } from "../../shared/docstore/values";
 import { optionalText, requiredNumber } from "./body_fields";
 import { requireConsoleToken } from "./console_auth";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";

@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { FakeClock } from "../../src/core/clock";
-import { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import {
   type AuthUserRecord,
   defaultServerSettings,

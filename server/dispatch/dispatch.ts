@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { FieldValues, Timestamp, type DocumentData } from "../../src/platform/firestore/values";
+import { FieldValues, Timestamp, type DocumentData } from "../../shared/docstore/values";
 import { HttpError, type ServicesContext } from "../context";
 import type { Router } from "../directions/router";
 import { fileRiderCancellation } from "../inbox/inbox";

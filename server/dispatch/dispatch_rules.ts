@@ -1,5 +1,5 @@
 import { PriceCalculator } from "../../src/controllers/price_calculator";
-import { GeoPoint, type DocumentData, type DocumentValue } from "../../src/platform/firestore/values";
+import { GeoPoint, type DocumentData, type DocumentValue } from "../../shared/docstore/values";
 import type { PushMessage } from "../context";
 import { durationText } from "../directions/format";
 import { type LatLng, metresBetween } from "../roads/geo";

@@ -6,10 +6,10 @@
  *   listen {listenId, path | query} → then events {event: "snapshot", listenId, doc | docs}
  *                                    or {event: "listenError", listenId, error}
  *   unlisten {listenId}
- * Values travel in the wire encoding of `src/platform/firestore/wire.ts`.
+ * Values travel in the wire encoding of `shared/docstore/wire.ts`.
  */
 import type { Unsubscribe } from "../../src/platform/firestore/types";
-import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument } from "../../src/platform/firestore/wire";
+import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument } from "../../shared/docstore/wire";
 import { type AppConnection, field, type OperationHandler, OperationError, wireError } from "../http/app_socket";
 import { ListenerQuota } from "../limits/listener_quota";
 import type { DocumentService } from "./service";

@@ -6,7 +6,7 @@
  * `ServicesContext.runOperation`, with no caller. Either way the handler gets the engine's
  * privileged access.
  */
-import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import { trustedOperations } from "../../src/platform/functions/operations/index";
 import type { AccountAdmin, TrustedOperation } from "../../src/platform/functions/operations/operation";
 import { runHostedOperation } from "../../src/platform/functions/operations/run";

@@ -5,10 +5,10 @@
  * names its limit. The privileged side (seed, console, rider and payment stand-ins) is not held
  * to them.
  */
-import type { EngineWrite, StructuredQuery } from "../../src/platform/firestore/engine/index";
+import type { EngineWrite, StructuredQuery } from "../../shared/docstore/engine/index";
 import { DocumentStoreError } from "../../src/platform/firestore/types";
-import type { DocumentData, DocumentValue } from "../../src/platform/firestore/values";
-import { encodeData } from "../../src/platform/firestore/wire";
+import type { DocumentData, DocumentValue } from "../../shared/docstore/values";
+import { encodeData } from "../../shared/docstore/wire";
 import { limitText, type ServiceLimits } from "./settings";
 
 /**

@@ -12,7 +12,7 @@
  * `{event: "push", message, queued}`.
  */
 import { randomBytes } from "node:crypto";
-import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import type { PushMessage, PushSendResult, PushService, PushTarget } from "../context";
 import type { SqliteDatabase } from "../docstore/database";
 import { type AppConnection, field, type OperationHandler, OperationError } from "../http/app_socket";

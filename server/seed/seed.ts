@@ -1,4 +1,4 @@
-import type { EngineWrite } from "../../src/platform/firestore/engine/index";
+import type { EngineWrite } from "../../shared/docstore/engine/index";
 import type { ServicesContext } from "../context";
 import { DEMO_DRIVER, demoDriverDocument, demoVehicleDocument, riderDocument, SEED_PRICING, SEED_RIDERS, SEED_VERSION_CONFIG, type SeedRider } from "./seed_data";
 import { SEED_IMAGE_PATH } from "./seed_images";

@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp, type DocumentValue } from "../../src/platform/firestore/values";
+import { GeoPoint, Timestamp, type DocumentValue } from "../../shared/docstore/values";
 import type { Category, Pricing } from "../dispatch/dispatch_rules";
 
 /** Prices per category: economy is what the app itself starts from; the better classes cost more. */

@@ -4,7 +4,7 @@
  *   POST /api/tickets/{driverId}/{id}/status   { status }: the support team's status of a ticket
  *   POST /api/tickets/{driverId}/{id}/reply    { text }: a reply, filed in the driver's inbox with a push
  */
-import { type DocumentData, Timestamp } from "../../src/platform/firestore/values";
+import { type DocumentData, Timestamp } from "../../shared/docstore/values";
 import { requiredText } from "../console/body_fields";
 import { requireConsoleToken } from "../console/console_auth";
 import { jsonDocument } from "../console/json_document";

@@ -2,7 +2,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { read, type BuildContext } from "../core/build_context";
 import { FirestoreController } from "../controllers/firestore_controller";
 import { debugPrint } from "../core/debug_print";
-import { FieldValues } from "../platform/firestore/values";
+import { FieldValues } from "../../shared/docstore/values";
 import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";
 import { VehicleProvider } from "../provider/vehicle_provider";

@@ -3,7 +3,7 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import { DriverModel } from "../models/driver_model";
 import type { DocumentStore } from "../platform/firestore/types";
-import { type DocumentData, FieldValues, GeoPoint, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, FieldValues, GeoPoint, Timestamp } from "../../shared/docstore/values";
 
 export const DRIVERS = "drivers";
 export const RIDE_REQUESTS = "ride_requests";

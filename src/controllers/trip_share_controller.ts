@@ -2,7 +2,7 @@ import type { AppEnv } from "../core/app_env";
 import { debugPrint, errorText } from "../core/debug_print";
 import { generateDocumentId } from "../platform/firestore/ids";
 import type { Unsubscribe } from "../platform/firestore/types";
-import { FieldValues, GeoPoint } from "../platform/firestore/values";
+import { FieldValues, GeoPoint } from "../../shared/docstore/values";
 import type { LocationData } from "../platform/location/types";
 import type { AppSettings } from "../settings";
 

@@ -2,7 +2,7 @@ import type { AppEnv } from "../core/app_env";
 import { errorText } from "../core/debug_print";
 import { VehicleModel } from "../models/vehicle_model";
 import type { PickedImage } from "../platform/image_picker/types";
-import { Timestamp } from "../platform/firestore/values";
+import { Timestamp } from "../../shared/docstore/values";
 
 /** (status text, value from 0 to 1). */
 export type ProgressCallback = (status: string, value: number) => void;

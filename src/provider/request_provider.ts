@@ -10,7 +10,7 @@ import type { HolderRegistry } from "../core/registry";
 import type { RequestModel } from "../models/ride_request";
 import type { AudioPlayer } from "../platform/audio/types";
 import type { DocumentSnapshot, Unsubscribe } from "../platform/firestore/types";
-import { GeoPoint } from "../platform/firestore/values";
+import { GeoPoint } from "../../shared/docstore/values";
 import { distanceBetween, type LocationData } from "../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng, type MapController, type Marker, type Polyline } from "../platform/map/types";
 import { intakeRefusal, LOW_ACCURACY_M, pickupDistance } from "../rules/intake_rules";

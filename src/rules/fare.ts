@@ -1,7 +1,7 @@
 import { PriceCalculator } from "../controllers/price_calculator";
-import type { DocumentData } from "../platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
 import { RecordFieldError } from "../models/record_fields";
-import { parseDecimal, parseDigitsAndPoints } from "./decimal";
+import { parseDecimal, parseDigitsAndPoints } from "../../shared/decimal";
 
 /** The per-category pricing a ride end settles with. */
 export interface FareParameters {

@@ -1,5 +1,5 @@
-import type { FilterOp } from "./engine/types";
-import type { DocumentData, DocumentValue, WriteData } from "./values";
+import type { FilterOp } from "../../../shared/docstore/engine/types";
+import type { DocumentData, DocumentValue, WriteData } from "../../../shared/docstore/values";
 
 export type Unsubscribe = () => void;
 

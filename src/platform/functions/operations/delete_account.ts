@@ -1,6 +1,6 @@
-import type { EngineWrite } from "../../firestore/engine/types";
+import type { EngineWrite } from "../../../../shared/docstore/engine/types";
 import { FunctionsError } from "../types";
-import { DRIVERS, driverPath, FLOAT_TRANSACTIONS, NOTIFICATIONS } from "./collections";
+import { DRIVERS, driverPath, FLOAT_TRANSACTIONS, NOTIFICATIONS } from "../../../../shared/collections";
 import { requireCaller, type TrustedOperation } from "./operation";
 
 /** The driver's own collections that hold nothing the books need. */

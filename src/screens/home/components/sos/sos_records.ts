@@ -1,4 +1,4 @@
-import type { DocumentData, WriteData } from "../../../../platform/firestore/values";
+import type { DocumentData, WriteData } from "../../../../../shared/docstore/values";
 import type { LocationData } from "../../../../platform/location/types";
 import { isMap, readText } from "../../../../models/record_fields";
 

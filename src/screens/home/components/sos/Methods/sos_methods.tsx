@@ -1,7 +1,7 @@
 import type { BuildContext } from "../../../../../core/build_context";
 import { read } from "../../../../../core/build_context";
 import { debugPrint, errorText } from "../../../../../core/debug_print";
-import { Timestamp, type WriteData } from "../../../../../platform/firestore/values";
+import { Timestamp, type WriteData } from "../../../../../../shared/docstore/values";
 import { ConnectivityProvider } from "../../../../../provider/connectivity_provider";
 import { toIsoLocal } from "../../../../../rules/iso_local_time";
 import { phoneAddress } from "../../ride_details";

@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../types";
+import { DocumentStoreError } from "../../../src/platform/firestore/types";
 import {
   GeoPoint,
   Timestamp,

@@ -1,4 +1,4 @@
-import { FieldValues, GeoPoint, Timestamp } from "./firestore/values";
+import { FieldValues, GeoPoint, Timestamp } from "../../../shared/docstore/values";
 import type { MemoryPlatform } from "./memory_platform";
 
 export const DEMO_DRIVER_UID = "demo-driver";

@@ -5,8 +5,8 @@
  * once the services are back. The session token of the signed-in user is sent first on every
  * (re)connection, before anything else.
  */
-import { type CancelTimer, type Clock, systemClock } from "../core/clock";
-import type { Unsubscribe } from "./firestore/types";
+import { type CancelTimer, type Clock, systemClock } from "../../core/clock";
+import type { Unsubscribe } from "../firestore/types";
 
 /** The part of a WebSocket the connection uses: the browser's and the `ws` package's both fit. */
 export interface SocketLike {

@@ -11,7 +11,7 @@
  *   next ahead of where the car really is, give or take the fix's accuracy; goal 100%.
  */
 import { DirectionResult } from "../src/controllers/direction_controller";
-import { FakeClock } from "../src/core/clock";
+import { FakeClock } from "../shared/clock";
 import { GeoPoint } from "../shared/docstore/values";
 import { distanceBetween, type LocationData } from "../src/platform/location/types";
 import { type LatLng, latLng } from "../src/platform/map/types";

@@ -8,7 +8,7 @@
  */
 import type { Browser } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/harness/chromium";
-import { FakeClock } from "../src/core/clock";
+import { FakeClock } from "../shared/clock";
 import { Timestamp } from "../shared/docstore/values";
 import { createMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { EarningsProvider } from "../src/provider/earnings_provider";

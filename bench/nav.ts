@@ -7,7 +7,7 @@
  *
  * Run: npm run bench:nav
  */
-import { FakeClock } from "../src/core/clock";
+import { FakeClock } from "../shared/clock";
 import { HolderRegistry } from "../src/core/registry";
 import { type LatLng, latLng } from "../src/platform/map/types";
 import { createMemoryPlatform } from "../src/platform/memory/memory_platform";

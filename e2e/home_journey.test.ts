@@ -8,7 +8,7 @@ import { type LocalServices, startLocalServices } from "../server/main";
 import { DEMO_DRIVER } from "../server/seed/seed_data";
 import { PROJECT_ROOT } from "../scripts/build_app";
 import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../scripts/start";
-import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
+import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
 import { GeoPoint } from "../shared/docstore/values";
 import { launchChromium, phoneContext } from "./harness/chromium";
 import { pngColourCounts } from "./harness/map_probe";

@@ -45,3 +45,26 @@ describe("the platform's layer rule", () => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toEqual([]);
   });
 });
+
+describe("the shared package's rule", () => {
+  const importing = (path: string) => `import { x } from "${path}";\nexport const y = x;\n`;
+
+  it.each([
+    ["the services taking an app adapter", "server/docstore/probe.ts", "../../src/platform/firestore/memory_store"],
+    ["the services taking the app's clock", "server/probe.ts", "../src/core/clock"],
+    ["the services taking a controller", "server/dispatch/probe.ts", "../../src/controllers/price_calculator"],
+    ["shared code taking the app", "shared/probe.ts", "../src/core/clock"],
+    ["shared code taking the services", "shared/docstore/probe.ts", "../../server/context"],
+  ])("refuses %s", async (_name, file, path) => {
+    expect(await reported(file, importing(path))).toContain("no-restricted-imports");
+  });
+
+  it.each([
+    ["the services taking shared code", "server/docstore/probe.ts", "../../shared/docstore/wire"],
+    ["the services taking a trusted operation", "server/functions/probe.ts", "../../src/platform/functions/operations/run"],
+    ["a services test driving an app client", "server/http/probe.test.ts", "../../src/platform/local/local_connection"],
+    ["shared code taking its own files", "shared/docstore/probe.ts", "./values"],
+  ])("allows %s", async (_name, file, path) => {
+    expect(await reported(file, importing(path))).toEqual([]);
+  });
+});

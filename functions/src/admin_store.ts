@@ -14,7 +14,7 @@ import {
   Timestamp as AdminTimestamp,
 } from "firebase-admin/firestore";
 import type { EngineDocument, ExistingDocument } from "../../shared/docstore/engine/types";
-import { DocumentStoreError, type DocumentStoreErrorCode } from "../../src/platform/firestore/types";
+import { DocumentStoreError, type DocumentStoreErrorCode } from "../../shared/docstore/errors";
 import { type DocumentData, type DocumentValue, GeoPoint, isFieldValue, Timestamp, type WriteValue } from "../../shared/docstore/values";
 import type { OperationStore } from "../../src/platform/functions/operations/store";
 

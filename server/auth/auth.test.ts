@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { LocalAuth, type SessionTokenStore } from "../../src/platform/auth/local";
 import type { AuthUser, VerifyPhoneNumberOptions } from "../../src/platform/auth/types";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";

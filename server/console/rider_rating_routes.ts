@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../../src/platform/firestore/types";
+import { DocumentStoreError } from "../../shared/docstore/errors";
 import { FieldValues } from "../../shared/docstore/values";
 import { optionalText, requiredNumber } from "./body_fields";
 import { requireConsoleToken } from "./console_auth";

@@ -5,7 +5,7 @@
  */
 import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateStructuredQuery } from "../../shared/docstore/engine/index";
 import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery, StoredChange } from "../../shared/docstore/engine/index";
-import { DocumentStoreError, type Unsubscribe } from "../../src/platform/firestore/types";
+import { DocumentStoreError, type Unsubscribe } from "../../shared/docstore/errors";
 import type { DocumentData } from "../../shared/docstore/values";
 import { diskFullCause, diskFullMessage } from "../limits/disk_errors";
 import { checkCommitSize, checkDocumentSize, checkQuerySize } from "../limits/document_limits";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import type { DocumentSnapshot } from "../../src/platform/firestore/types";
 import { GeoPoint, Timestamp } from "../../shared/docstore/values";

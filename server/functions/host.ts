@@ -16,7 +16,7 @@ import { field, type OperationHandler, OperationError } from "../http/app_socket
 
 export interface FunctionsHost {
   /** The socket operations of the app connection. */
-  readonly socketOperations: Record<string, OperationHandler>;
+  readonly socketOperations: Readonly<Record<"functions.call", OperationHandler>>;
   /** Runs an operation for the services themselves (the payment side's, the console's). */
   runOperation(name: string, payload: Readonly<Record<string, unknown>>): Promise<JsonValue>;
 }

@@ -6,7 +6,7 @@
  * to them.
  */
 import type { EngineWrite, StructuredQuery } from "../../shared/docstore/engine/index";
-import { DocumentStoreError } from "../../src/platform/firestore/types";
+import { DocumentStoreError } from "../../shared/docstore/errors";
 import type { DocumentData, DocumentValue } from "../../shared/docstore/values";
 import { encodeData } from "../../shared/docstore/wire";
 import { limitText, type ServiceLimits } from "./settings";

@@ -15,7 +15,7 @@ import { randomBytes } from "node:crypto";
 import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import type { PushMessage, PushSendResult, PushService, PushTarget } from "../context";
 import type { SqliteDatabase } from "../docstore/database";
-import { type AppConnection, field, type OperationHandler, OperationError } from "../http/app_socket";
+import { type AppConnection, field, type SocketOperations, OperationError } from "../http/app_socket";
 
 /** A message as the app receives it (the messaging port's RemoteMessage). */
 export interface DeliveredMessage {
@@ -161,7 +161,7 @@ export class PushHub implements PushService {
     for (const open of this.#open.get(token) ?? []) this.#detach(token, open);
   }
 
-  operations(): Record<string, OperationHandler> {
+  operations(): SocketOperations {
     return {
       "push.token": (message, connection) => {
         const uid = connection.uid();

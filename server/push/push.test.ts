@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { LocalMessaging } from "../../src/platform/messaging/local";
 import type { RemoteMessage } from "../../src/platform/messaging/types";
 import { memoryTokenStore } from "../../src/platform/local/token_store";

@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../../../src/platform/firestore/types";
+import { DocumentStoreError } from "../errors";
 import {
   GeoPoint,
   Timestamp,

@@ -10,6 +10,7 @@ import { type DocumentBackend, BackendDocumentStore } from "./backend_store";
 import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "../../../shared/docstore/engine/types";
 import { DocumentStoreError, isDocumentStoreErrorCode, type Unsubscribe } from "./types";
 import { decodeDocument, decodeExistingDocuments, encodeStructuredQuery, encodeWrites } from "../../../shared/docstore/wire";
+import type { SocketOperation } from "../../../shared/socket_operations";
 
 /** The store's error for whatever the connection failed with. */
 export function toStoreError(error: unknown): DocumentStoreError {
@@ -44,7 +45,7 @@ export class LocalDocumentBackend implements DocumentBackend {
     return this.#listen({ query: encodeStructuredQuery(query) }, (event) => decodeExistingDocuments(event.docs), next, error);
   }
 
-  async #request(op: string, fields: Record<string, unknown>): Promise<unknown> {
+  async #request(op: SocketOperation, fields: Record<string, unknown>): Promise<unknown> {
     try {
       return await this.connection.request(op, fields);
     } catch (error) {

@@ -16,6 +16,7 @@ import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import type { PushMessage, PushSendResult, PushService, PushTarget } from "../context";
 import type { SqliteDatabase } from "../docstore/database";
 import { type AppConnection, field, type SocketOperations, OperationError } from "../http/app_socket";
+import { driverPath } from "../../shared/collections";
 
 /** A message as the app receives it (the messaging port's RemoteMessage). */
 export interface DeliveredMessage {
@@ -133,7 +134,7 @@ export class PushHub implements PushService {
   #tokensFor(to: PushTarget): string[] {
     if ("token" in to) return this.#statements.token.get(to.token) ? [to.token] : [];
     const tokens = new Set((this.#statements.tokensOf.all(to.uid) as { token: string }[]).map((row) => row.token));
-    const stored = this.#options.engine.getDocument(`drivers/${to.uid}`).data?.deviceToken;
+    const stored = this.#options.engine.getDocument(driverPath(to.uid)).data?.deviceToken;
     if (typeof stored === "string" && this.#statements.token.get(stored)) tokens.add(stored);
     return [...tokens];
   }

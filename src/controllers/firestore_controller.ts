@@ -4,9 +4,9 @@ import { debugPrint, errorText } from "../core/debug_print";
 import { DriverModel } from "../models/driver_model";
 import type { DocumentStore } from "../platform/firestore/types";
 import { type DocumentData, FieldValues, GeoPoint, Timestamp } from "../../shared/docstore/values";
+import { DRIVERS, RIDE_REQUESTS } from "../../shared/collections";
 
-export const DRIVERS = "drivers";
-export const RIDE_REQUESTS = "ride_requests";
+export { DRIVERS, RIDE_REQUESTS };
 
 /** The city a driver document is repaired to when its `city` holds a geo point. */
 const DEFAULT_CITY = "Lusaka";

@@ -8,9 +8,9 @@ const portMessage =
 
 /**
  * What the rest of the app may import from src/platform/: the Platform, each port's contract
- * (`<port>/types`) and the values that cross the ports (document values and ids, the link from a
- * notification to its push message, the back end's collection names). Everything else there is
- * an adapter or the composition that picks one.
+ * (`<port>/types`) and the values that cross the ports (document ids, the link from a
+ * notification to its push message). Everything else there is an adapter or the composition that
+ * picks one; what the app shares with the services (document values, collection names) is in shared/.
  */
 const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/ids", "messaging/notification_link"];
 const adapterImport = `(^|/)platform/(?!(${PLATFORM_CONTRACTS.join("|")})$)`;

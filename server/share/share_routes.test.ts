@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FieldValues, GeoPoint, type WriteData } from "../../src/platform/firestore/values";
+import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
 import { SHARE_PAGE_FILE, SHARE_PAGE_POLICY } from "./share_page";
 import { shareRoutes, TRIP_SHARES } from "./share_routes";

@@ -1,5 +1,5 @@
-import { GeoPoint, type DocumentData, Timestamp } from "../../src/platform/firestore/values";
-import type { SharedTripView } from "../../src/share_page/shared_trip";
+import { GeoPoint, type DocumentData, Timestamp } from "../../shared/docstore/values";
+import type { SharedTripView } from "../../shared/trip_share";
 import { SHAREABLE_REQUEST_STATUSES } from "../rules/table";
 
 export type ShareLookup = { readonly kind: "live"; readonly view: SharedTripView } | { readonly kind: "ended" } | { readonly kind: "unknown" };

@@ -1,4 +1,5 @@
-import { type Fetch, finiteOrNull, latLng, readTrip, type ShareSource, shareStage, type SharedTripView } from "./shared_trip";
+import type { SharedTripView } from "../../shared/trip_share";
+import { type Fetch, finiteOrNull, latLng, readTrip, type ShareSource, shareStage } from "./shared_trip";
 
 /** The hosted document store's REST address; an emulator's is "host:port". */
 export const FIRESTORE_REST_URL = "https://firestore.googleapis.com";

@@ -1,4 +1,5 @@
-import { SHARE_REFRESH_MS, SHARE_TOKEN, type ShareReading, type ShareSource } from "./shared_trip";
+import { SHARE_TOKEN } from "../../shared/trip_share";
+import { SHARE_REFRESH_MS, type ShareReading, type ShareSource } from "./shared_trip";
 
 /** The token of a link `/share/<token>`: its last path segment. */
 export function shareTokenOf(pathname: string): string {

@@ -1,4 +1,5 @@
-import { type Fetch, finiteOrNull, latLng, readTrip, type ShareSource, shareStage, type SharedTripView } from "./shared_trip";
+import type { SharedTripView } from "../../shared/trip_share";
+import { type Fetch, finiteOrNull, latLng, readTrip, type ShareSource, shareStage } from "./shared_trip";
 
 function point(value: unknown) {
   if (typeof value !== "object" || value === null) return null;

@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { followShare, shareTokenOf } from "./follow_share";
-import { SHARE_REFRESH_MS, type ShareReading, type SharedTripView } from "./shared_trip";
+import type { SharedTripView } from "../../shared/trip_share";
+import { SHARE_REFRESH_MS, type ShareReading } from "./shared_trip";
 import { ENDED_TITLE, NOT_VALID_TITLE, RECONNECTING, ShareView } from "./share_view";
 
 const TOKEN = "Zk3v9QpL2mXw8RtY4bNc";

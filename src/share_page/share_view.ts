@@ -1,4 +1,5 @@
-import { type LatLng, type ShareReading, type SharedTripView } from "./shared_trip";
+import type { LatLng, SharedTripView } from "../../shared/trip_share";
+import type { ShareReading } from "./shared_trip";
 import { addToTrail, layoutTrip, metresBetween } from "./trip_drawing";
 
 export const ENDED_TITLE = "This trip has ended";

@@ -1,25 +1,4 @@
-/**
- * What the live-trip page shows of a shared trip, whichever back end it reads: no rider, no
- * fare, no phone number.
- */
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface SharedTripView {
-  readonly destination: string;
-  readonly destinationLocation: LatLng | null;
-  /** The car's last position; null until the phone has sent one. */
-  readonly position: LatLng | null;
-  readonly heading: number | null;
-  /** Milliseconds since the epoch of the last position. */
-  readonly updatedAt: number | null;
-  /** "to_pickup" while the driver goes to the rider, "on_trip" once the ride has started. */
-  readonly stage: ShareStage;
-}
-
-export type ShareStage = "to_pickup" | "on_trip";
+import type { LatLng, SharedTripView, ShareStage } from "../../shared/trip_share";
 
 /** One look at a shared trip: under way, over, never given, or out of reach for now. */
 export type ShareReading =
@@ -33,9 +12,6 @@ export type ShareSource = (token: string) => Promise<ShareReading>;
 
 /** The part of `fetch` the sources use. */
 export type Fetch = (url: string, init?: { cache?: RequestCache }) => Promise<Pick<Response, "status" | "ok" | "json">>;
-
-/** A share token is a document id the phone drew at random: letters and digits only. */
-export const SHARE_TOKEN = /^[A-Za-z0-9]{20,64}$/;
 
 /** How often the page looks at the trip again. */
 export const SHARE_REFRESH_MS = 2000;

@@ -1,4 +1,5 @@
-import type { LatLng } from "./shared_trip";
+import { distanceBetween } from "../../shared/geometry";
+import type { LatLng } from "../../shared/trip_share";
 
 /** The drawing's size, in the units of its viewBox. */
 export const DRAWING = { width: 320, height: 200 } as const;
@@ -14,13 +15,7 @@ export function addToTrail(trail: readonly LatLng[], position: LatLng | null): r
 }
 
 /** Metres along the globe between two positions. */
-export function metresBetween(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export const metresBetween = (a: LatLng, b: LatLng): number => distanceBetween(a.lat, a.lng, b.lat, b.lng);
 
 export interface TripLayout {
   /** The trail as an SVG polyline's `points`. */

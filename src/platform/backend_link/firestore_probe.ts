@@ -1,7 +1,7 @@
 import type * as FirestoreSdk from "firebase/firestore";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { Unsubscribe } from "../firestore/types";
-import { ListenerSet } from "../memory_support";
+import { ListenerSet } from "../memory/memory_support";
 import type { BackendLinkPort } from "./types";
 
 /** What the probe needs of the Firestore SDK. */

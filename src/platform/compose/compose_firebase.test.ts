@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { testSettings } from "../settings";
+import { testSettings } from "../../settings";
 import { composePlatform } from "./compose";
-import { emulatorAddress } from "./firebase_core/firebase";
+import { emulatorAddress } from "../firebase_core/firebase";
 
 describe("the firebase back end's composition", () => {
   it("composes every port, with nobody signed in until the session is taken up", async () => {
@@ -12,6 +12,8 @@ describe("the firebase back end's composition", () => {
     // References are made from paths at once; the SDK is reached by the first read.
     expect(platform.firestore.collection("drivers").doc("uid-1").path).toBe("drivers/uid-1");
     expect(() => platform.firestore.doc("drivers")).toThrow();
+    // The back end counts as reachable until its link is seen to fail.
+    expect(platform.backendLink?.reachable).toBe(true);
   });
 
   it("refuses to start without a project, saying which setting is missing", async () => {

@@ -2,7 +2,6 @@ import { FirestoreController } from "../controllers/firestore_controller";
 import type { AppEnv } from "../core/app_env";
 import type { BuildContext } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
-import { wait } from "../core/clock";
 import { debugPrint, errorText } from "../core/debug_print";
 import { OwnedTimers } from "../core/owned_timers";
 import type { HolderRegistry } from "../core/registry";
@@ -16,6 +15,7 @@ import type { FareParameters } from "../rules/fare";
 import { RIDE_EXITS, type RideExit, type RidePhase, ridePhase } from "../rules/ride_phase";
 import { OfferWatch } from "./ride/offer_watch";
 import { PickupGuidance } from "./ride/pickup_guidance";
+import { RideRestore } from "./ride/ride_restore";
 import type { RideNavigation } from "./ride/ride_navigation";
 import { RideVoice } from "./ride/ride_voice";
 import { type PersistedRide, RideStateStore } from "./ride_state_store";
@@ -42,8 +42,6 @@ export const RIDER_CANCELLED_ANNOUNCEMENT = "Sorry, this Ride has been cancelled
 
 /** After an accept has drawn the trip, it waits this long before it completes. */
 const ACCEPT_SETTLE_MS = 4000;
-/** A ride resumed at start-up lets the loading animation show this long first. */
-const RESUME_PAUSE_MS = 1000;
 
 /**
  * The one owner of the ride being served, shared by every screen: the offered or accepted
@@ -78,6 +76,7 @@ export class RequestProvider extends ChangeNotifier implements RideTripHost {
   readonly #offers: OfferWatch;
   readonly #guidance: PickupGuidance;
   readonly #voice: RideVoice;
+  readonly #restore: RideRestore;
   /** The turn-by-turn screen's navigation while that screen is open. */
   #navigation: RideNavigation | null = null;
   /** Waits not yet over; cancelled when the holder goes away. */
@@ -93,6 +92,7 @@ export class RequestProvider extends ChangeNotifier implements RideTripHost {
     this.#offers = new OfferWatch(env, this.rideStateStore, this);
     this.#guidance = new PickupGuidance(env, this);
     this.#voice = new RideVoice(env.platform.tts, { stopAfterEach: true });
+    this.#restore = new RideRestore(env, this.rideStateStore, this);
   }
 
   /** Where the ride is; the home screen's sheet and the turn-by-turn screen's panels follow it. */
@@ -171,24 +171,8 @@ export class RequestProvider extends ChangeNotifier implements RideTripHost {
     return this.rideStateStore.saveCurrentRequest(model);
   }
 
-  /**
-   * The stored resumable request, also made `request` and `currentRequest`; null when none is
-   * stored. A stored ride that cannot be read is cleared and counts as none, so that a damaged
-   * record never keeps the app from starting.
-   */
-  async loadSavedRequest(): Promise<RequestModel | null> {
-    let model: RequestModel | null;
-    try {
-      model = await this.rideStateStore.loadSavedRequest();
-    } catch (error) {
-      await this.#forgetDamagedRide(error);
-      return null;
-    }
-    if (model === null) return null;
-    this.request = model;
-    this.currentRequest = model;
-    this.notifyListeners();
-    return model;
+  loadSavedRequest(): Promise<RequestModel | null> {
+    return this.#restore.loadSavedRequest();
   }
 
   async clearSavedRequest(): Promise<void> {
@@ -199,65 +183,32 @@ export class RequestProvider extends ChangeNotifier implements RideTripHost {
     await this.rideStateStore.persistRideState(this.currentRequest, this);
   }
 
-  /**
-   * Restores `currentRequest` and the four flags. Answers false when the stored state could
-   * not be read: it is then cleared with the stored request, and the app starts as if no ride
-   * had been stored.
-   */
-  async loadPersistedRideState(): Promise<boolean> {
-    let saved: PersistedRide | null;
-    try {
-      saved = await this.rideStateStore.loadPersistedRideState();
-    } catch (error) {
-      await this.#forgetDamagedRide(error);
-      return false;
-    }
-    if (saved === null) {
-      this.clearRequest();
-      return true;
-    }
-    this.currentRequest = saved.currentRequest;
-    this.isAccepted = saved.isAccepted;
-    this.rideEnded = saved.rideEnded;
-    this.rideStarted = saved.rideStarted;
-    this.rideCompleted = saved.rideCompleted;
-    debugPrint("RIDE STATES");
-    debugPrint(`Accepted: ${String(this.isAccepted)}`);
-    debugPrint(`Started: ${String(this.rideStarted)}`);
-    debugPrint(`Ended: ${String(this.rideEnded)}`);
-    debugPrint(`Completed: ${String(this.rideCompleted)}`);
-    this.notifyListeners();
-    return true;
+  loadPersistedRideState(): Promise<boolean> {
+    return this.#restore.loadPersistedRideState();
   }
 
   async clearPersistedRideState(): Promise<void> {
     await this.rideStateStore.clearPersistedRideState();
   }
 
-  async #forgetDamagedRide(error: unknown): Promise<void> {
-    debugPrint(`The stored ride could not be read and is cleared: ${errorText(error)}`);
-    try {
-      await this.rideStateStore.clearSavedRequest();
-    } catch (clearError) {
-      debugPrint(`The stored ride could not be cleared: ${errorText(clearError)}`);
-    }
-    this.clearRequest();
+  /** Reopens a ride under way when the app stopped: the route to show for it, or null. */
+  resumeRide(context: BuildContext): Promise<string | null> {
+    return this.#restore.resumeRide(context);
   }
 
-  /**
-   * Reopens a ride that was under way when the app stopped. Answers the route to show for it:
-   * turn-by-turn navigation for a started ride, home for an accepted one (accepted again,
-   * without a status write); null when none was stored or it could not be read.
-   */
-  async resumeRide(context: BuildContext): Promise<string | null> {
-    const saved = await this.loadSavedRequest();
-    if (saved === null) return null;
-    if (!(await this.loadPersistedRideState())) return null;
-    await wait(this.env.clock, RESUME_PAUSE_MS);
-    this.setRequest(saved);
-    if (this.isAccepted && this.rideStarted) return TURN_BY_TURN_ROUTE;
-    await this.acceptRequest(saved, context, false);
-    return HOME_ROUTE;
+  holdRequest(model: RequestModel): void {
+    this.request = model;
+    this.currentRequest = model;
+    this.notifyListeners();
+  }
+
+  restoreFlags(saved: PersistedRide): void {
+    this.currentRequest = saved.currentRequest;
+    this.isAccepted = saved.isAccepted;
+    this.rideEnded = saved.rideEnded;
+    this.rideStarted = saved.rideStarted;
+    this.rideCompleted = saved.rideCompleted;
+    this.notifyListeners();
   }
 
   // ---- intake of an offered request (the offer watch) ----

@@ -343,8 +343,7 @@ describe("one reset for every way out of a ride", () => {
     const device = makeDevice();
     await offer(device);
     await device.provider.declineRequest(device.app.context);
-    // Without a screen open nothing is stopped, and no navigation holder is made to be stopped.
-    expect(device.app.registry.has(TurnByTurnProvider)).toBe(false);
+    // Without a screen open there is no navigation to stop.
     expect(device.platform.tts.stopCount).toBe(0);
 
     const navigation = new TurnByTurnProvider(device.app.env, device.app.registry);

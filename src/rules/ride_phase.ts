@@ -24,7 +24,7 @@ export function ridePhase(flags: RidePhaseFlags): RidePhase {
   return "idle";
 }
 
-/** The ways out of a phase. */
+/** The ways out of a phase: `accept` and `start` move the ride on, every other one ends it (back to idle). */
 export type RideExit = "accept" | "start" | "decline" | "lose" | "riderCancel" | "driverCancel" | "complete" | "forget";
 
 /**
@@ -36,7 +36,6 @@ export type RideExit = "accept" | "start" | "decline" | "lose" | "riderCancel" |
  * flags are set back to false (the busy spinner and the arrival at the pickup with them).
  */
 export interface ExitClears {
-  readonly to: RidePhase;
   readonly offer: boolean;
   readonly offerWatch: boolean;
   readonly pickupGuidance: boolean;
@@ -61,13 +60,13 @@ const KEEP = {
 } as const;
 
 /** Back to no ride: everything of the ride goes but the marker images. */
-const TO_IDLE: ExitClears = { ...KEEP, to: "idle", offer: true, offerWatch: true, pickupGuidance: true, mapObjects: true, navigation: true, request: true, savedRide: true, flags: "all" };
+const TO_IDLE: ExitClears = { ...KEEP, offer: true, offerWatch: true, pickupGuidance: true, mapObjects: true, navigation: true, request: true, savedRide: true, flags: "all" };
 
 export const RIDE_EXITS: Readonly<Record<RideExit, ExitClears>> = {
-  /** The driver took the offer: its sound, deadline and listener go; the ride is now stored. */
-  accept: { ...KEEP, to: "accepted", offer: true, offerWatch: true },
-  /** The rider is on board: following to the pickup ends. */
-  start: { ...KEEP, to: "started", offer: true, pickupGuidance: true },
+  /** Offered to accepted: the offer's sound, deadline and listener go; the ride is now stored. */
+  accept: { ...KEEP, offer: true, offerWatch: true },
+  /** Accepted to started, the rider on board: following to the pickup ends. */
+  start: { ...KEEP, offer: true, pickupGuidance: true },
   /** "Decline" or the lapsed countdown. */
   decline: TO_IDLE,
   /** Another driver took the offer, or the rider withdrew it: nothing was stored or drawn for it. */

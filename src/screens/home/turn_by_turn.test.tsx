@@ -192,6 +192,13 @@ describe("TurnByTurnScreen", () => {
     await settle();
     expect(platform.locationStream.listenerCount).toBe(0);
   });
+
+  it("stops its navigation as soon as the rider cancels, before the fresh home screen replaces it", async () => {
+    const { platform, app, rides, stack } = await drive();
+    await act(() => rides.userCancelled(app.context));
+    expect(stack()).toEqual(["turn_by_turn"]);
+    expect(platform.locationStream.listenerCount).toBe(0);
+  });
 });
 
 describe("ManeuverIcon", () => {

@@ -12,6 +12,7 @@ import type { Unsubscribe } from "../platform/firestore/types";
 import type { LatLng, LatLngBounds, MapController, Marker, Polyline } from "../platform/map/types";
 import type { RemoteMessage } from "../platform/messaging/types";
 import type { FareParameters } from "../rules/fare";
+import { INITIAL_FARE_PARAMETERS } from "../../shared/fares";
 import { RIDE_EXITS, type RideExit, type RidePhase, ridePhase } from "../rules/ride_phase";
 import { OfferWatch } from "./ride/offer_watch";
 import { PickupGuidance } from "./ride/pickup_guidance";
@@ -64,9 +65,9 @@ export class RequestProvider extends ChangeNotifier implements RideTripHost {
   isBusy = false;
   /** Happy hour applies to the ride being ended. */
   isFreeRide = false;
-  baseFare = 35;
-  rateAfter3Km = 8;
-  rateAfter10Km = 7;
+  baseFare = INITIAL_FARE_PARAMETERS.baseFare;
+  rateAfter3Km = INITIAL_FARE_PARAMETERS.rateAfter3Km;
+  rateAfter10Km = INITIAL_FARE_PARAMETERS.rateAfter10Km;
   /** Lines on the home map. */
   polylines: Polyline[] = [];
   /** Markers on the home map. */

@@ -1,6 +1,6 @@
-import { GeoPoint } from "../platform/firestore/values";
+import { GeoPoint } from "../../shared/docstore/values";
+import { parseDecimal, parseDigitsAndPoints } from "../../shared/decimal";
 import { RequestModel } from "../models/ride_request";
-import { parseDecimal, parseDigitsAndPoints } from "./decimal";
 
 /** Above this trip distance (km) a ride is never bonus-free, whatever the push says. */
 export const BONUS_FREE_MAX_KM = 10;

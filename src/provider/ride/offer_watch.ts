@@ -5,7 +5,7 @@ import { debugPrint, errorText } from "../../core/debug_print";
 import type { RequestModel } from "../../models/ride_request";
 import type { AudioPlayer } from "../../platform/audio/types";
 import type { DocumentSnapshot, Unsubscribe } from "../../platform/firestore/types";
-import type { GeoPoint } from "../../platform/firestore/values";
+import type { GeoPoint } from "../../../shared/docstore/values";
 import { distanceBetween } from "../../platform/location/types";
 import type { RemoteMessage } from "../../platform/messaging/types";
 import { intakeRefusal, LOW_ACCURACY_M, pickupDistance } from "../../rules/intake_rules";

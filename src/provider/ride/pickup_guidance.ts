@@ -4,7 +4,7 @@ import type { AppEnv } from "../../core/app_env";
 import { debugPrint, errorText } from "../../core/debug_print";
 import { OwnedTimers } from "../../core/owned_timers";
 import type { Unsubscribe } from "../../platform/firestore/types";
-import { GeoPoint } from "../../platform/firestore/values";
+import { GeoPoint } from "../../../shared/docstore/values";
 import { distanceBetween, type LocationData } from "../../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng, type MapController } from "../../platform/map/types";
 import { FixFilter } from "../../rules/fix_filter";

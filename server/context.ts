@@ -185,7 +185,7 @@ export interface ServicesContext {
   readonly outbox: Outbox;
   readonly auth: AuthAdmin;
   /**
-   * Runs a trusted operation (src/platform/functions/operations) as the back end itself, for
+   * Runs a trusted operation (shared/operations) as the back end itself, for
    * example "recordCheckoutStatus" when the payment side records a checkout's status. Fails
    * with a `FunctionsError`.
    */

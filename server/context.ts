@@ -10,7 +10,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../shared/clock";
 import type { DocumentStoreEngine } from "../shared/docstore/engine/index";
-import type { JsonValue } from "../src/platform/functions/types";
+import type { JsonValue } from "../shared/functions_contract";
 import { defaultLimits, readLimits, type ServiceLimits } from "./limits/settings";
 
 /** Settings of the local services process; each has an environment variable (README "Settings"). */

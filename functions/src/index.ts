@@ -18,7 +18,7 @@ import { HttpsError, onCall } from "firebase-functions/v2/https";
 import { trustedOperations } from "../../shared/operations/index";
 import type { AccountAdmin } from "../../shared/operations/operation";
 import { runHostedOperation } from "../../shared/operations/run";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../../shared/functions_contract";
 import { adminOperationStore, fromAdmin } from "./admin_store";
 
 initializeApp();

@@ -3,7 +3,7 @@ import { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import { LocalFunctions } from "../../src/platform/functions/local";
 import type { TrustedOperation } from "../../shared/operations/operation";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../../shared/functions_contract";
 import { appConnection, signUp, startTestServices, type TestServices } from "../http/testing";
 import { functionsHost } from "./host";
 

@@ -1,4 +1,4 @@
-import type { LatLng } from "../../src/platform/map/types";
+import type { LatLng } from "../geometry";
 import { type DocumentData, Timestamp } from "../docstore/values";
 import { type DataOf, isMap, readBool, readNumber, readOptionalText, readRequired, readRequiredText, readText, RecordFieldError } from "./record_fields";
 

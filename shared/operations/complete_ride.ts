@@ -1,10 +1,10 @@
 import { Trip } from "../models/trip_hitory";
 import { parseDecimal } from "../decimal";
-import { plannedKmOf } from "../../src/rules/fare";
+import { plannedKmOf } from "../rules/fare";
 import { tripVerdict } from "../rules/plausibility";
 import { Timestamp } from "../docstore/values";
 import { distanceBetween } from "../geometry";
-import type { JsonObject, JsonValue } from "../../src/platform/functions/types";
+import type { JsonObject, JsonValue } from "../functions_contract";
 import { DRIVERS, RIDE_HISTORY, RIDERS, TRIPS } from "../collections";
 import { fileInboxMessage, zmw } from "./notifications";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DocumentStoreEngine } from "../docstore/engine/engine";
 import { Timestamp } from "../docstore/values";
-import { FunctionsError, type JsonObject } from "../../src/platform/functions/types";
+import { FunctionsError, type JsonObject } from "../functions_contract";
 import { deleteAccount } from "./delete_account";
 import { engineOperationStore } from "./store";
 

@@ -1,5 +1,5 @@
 import type { EngineWrite } from "../docstore/engine/types";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../functions_contract";
 import { DRIVERS, FLOAT_TRANSACTIONS, NOTIFICATIONS, RATINGS, driverPath, ticketsPath, vehiclePath } from "../collections";
 import { requireCaller, type TrustedOperation } from "./operation";
 

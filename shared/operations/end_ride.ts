@@ -1,9 +1,9 @@
 import { parseDecimal } from "../decimal";
 import { INITIAL_FARE_PARAMETERS, type FareParameters } from "../fares";
-import { chargeText, plannedKmOf, pricingFrom, settleFare, withinHappyHourDistance } from "../../src/rules/fare";
+import { chargeText, plannedKmOf, pricingFrom, settleFare, withinHappyHourDistance } from "../rules/fare";
 import { FieldValues } from "../docstore/values";
 import { distanceBetween } from "../geometry";
-import { type EndRideAnswer, FunctionsError } from "../../src/platform/functions/types";
+import { type EndRideAnswer, FunctionsError } from "../functions_contract";
 import { driverPath, HAPPY_HOUR, PRICING } from "../collections";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";
 import { readHeldRide, requireStatus, ridePoint, rideText } from "./ride";

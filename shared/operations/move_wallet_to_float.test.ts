@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DocumentStoreEngine } from "../docstore/engine/engine";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../functions_contract";
 import { moveWalletToFloat } from "./move_wallet_to_float";
-import type { JsonObject } from "../../src/platform/functions/types";
+import type { JsonObject } from "../functions_contract";
 import { engineOperationStore } from "./store";
 
 function setUp(driver: Record<string, number>) {

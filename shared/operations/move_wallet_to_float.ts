@@ -1,6 +1,6 @@
 import { FloatTransactionModel } from "../models/float_transaction_model";
 import { Timestamp } from "../docstore/values";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../functions_contract";
 import { DRIVERS, driverPath, FLOAT_TRANSACTIONS } from "../collections";
 import { balanceOf, toCents } from "./money";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";

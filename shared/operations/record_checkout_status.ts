@@ -1,5 +1,5 @@
 import { FieldValues, Timestamp } from "../docstore/values";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../functions_contract";
 import { DRIVERS, driverPath, FLOAT_TRANSACTIONS } from "../collections";
 import { fileInboxMessage, zmw } from "./notifications";
 import { payloadField, type TrustedOperation } from "./operation";

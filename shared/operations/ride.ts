@@ -1,6 +1,6 @@
 import type { EngineDocument } from "../docstore/engine/types";
 import { type DocumentData, GeoPoint } from "../docstore/values";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { FunctionsError } from "../functions_contract";
 import { ridePath } from "../collections";
 import type { Transaction } from "./store";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DocumentStoreEngine } from "../docstore/engine/engine";
 import { type DocumentData, GeoPoint } from "../docstore/values";
-import { FunctionsError, type JsonObject } from "../../src/platform/functions/types";
+import { FunctionsError, type JsonObject } from "../functions_contract";
 import { completeRide } from "./complete_ride";
 import { endRide } from "./end_ride";
 import { engineOperationStore } from "./store";

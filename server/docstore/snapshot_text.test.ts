@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { encodeDocument } from "../../src/platform/firestore/wire";
+import { encodeDocument } from "../../shared/docstore/wire";
 import { SharedText } from "../http/shared_text";
 import { signUp, startTestServices, TestSocket } from "../http/testing";
 import type { AccessPolicy } from "../rules/check";

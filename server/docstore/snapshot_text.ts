@@ -3,8 +3,8 @@
  * once, and each event (a listener id with what it carries) is framed once, so a write seen by
  * thousands of listeners costs each of them one socket write of the same bytes.
  */
-import type { EngineDocument } from "../../src/platform/firestore/engine/index";
-import { encodeDocument } from "../../src/platform/firestore/wire";
+import type { EngineDocument } from "../../shared/docstore/engine/index";
+import { encodeDocument } from "../../shared/docstore/wire";
 import { SharedText } from "../http/shared_text";
 
 /** Entries kept in each store, in count and in bytes; past either it starts afresh. */

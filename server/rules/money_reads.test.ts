@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { StructuredQuery } from "../../src/platform/firestore/engine/index";
-import { Timestamp, type WriteData } from "../../src/platform/firestore/values";
+import type { StructuredQuery } from "../../shared/docstore/engine/index";
+import { Timestamp, type WriteData } from "../../shared/docstore/values";
 import { freshDocumentService, outcome } from "./rules_test_kit";
 
 const fixtures: Record<string, WriteData> = {

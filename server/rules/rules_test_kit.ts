@@ -3,7 +3,7 @@
  * temporary SQLite folder, holding the file's documents, and whether an operation was allowed.
  */
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import type { WriteData } from "../../src/platform/firestore/values";
+import type { WriteData } from "../../shared/docstore/values";
 import { openDatabase, type SqliteDatabase } from "../docstore/database";
 import { DocumentService } from "../docstore/service";
 import { makeDataDir } from "../http/testing";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { EngineWrite, StructuredQuery } from "../../src/platform/firestore/engine/index";
-import { FieldValues, GeoPoint, type WriteData } from "../../src/platform/firestore/values";
+import type { EngineWrite, StructuredQuery } from "../../shared/docstore/engine/index";
+import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
 import { FIRESTORE_RULES_FILE, printFirestoreRules } from "./firestore_rules";
 import { freshDocumentService, outcome } from "./rules_test_kit";
 

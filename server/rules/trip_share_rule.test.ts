@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { EngineWrite } from "../../src/platform/firestore/engine/index";
-import { FieldValues, GeoPoint, type WriteData } from "../../src/platform/firestore/values";
+import type { EngineWrite } from "../../shared/docstore/engine/index";
+import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
 import { freshDocumentService, outcome } from "./rules_test_kit";
 
 /** d1 drives ride "mine" (accepted) and "going" (started) and drove "done"; d2 drives "theirs"; r1 is a rider without a driver record. */

@@ -81,7 +81,7 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     // The manifest tells the bundle benchmark and the service worker which files each screen loads.
-    build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, manifest: true },
+    build: { outDir: "dist", sourcemap: false, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 1200, manifest: true },
     test: {
       include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "e2e/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",

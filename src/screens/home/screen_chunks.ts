@@ -3,6 +3,7 @@
  * loader early (while the splash waits, or once home is shown) and the screen's own lazy
  * element calls the same loader, so both share one request and the screen appears at once.
  */
+import { loadOverlays } from "../../core/overlays";
 import type { MapViewComponent } from "../../platform/map/types";
 
 export const loadOnboarding = () => import("./onboarding");
@@ -27,7 +28,10 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
   }
 }
 
-/** The ride's panels, fetched once the home screen is shown so that the first offer is drawn as fast as any later one. */
+/**
+ * The ride's panels and the dialog and sheet views, fetched once the home screen is shown so
+ * that the first offer (and its first dialog) is drawn as fast as any later one.
+ */
 export function preloadRidePanels(): Promise<unknown> {
-  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn()]);
+  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn(), loadOverlays()]);
 }

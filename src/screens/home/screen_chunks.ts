@@ -12,6 +12,7 @@ export const loadHomeScreen = () => import("./home_screen");
 export const loadIncomingSheet = () => import("./components/incoming_request_bottom_sheet");
 export const loadAcceptedSheet = () => import("./components/accepted_request_bottom_sheet");
 export const loadTurnByTurn = () => import("./turn_by_turn");
+export const loadDriverMenu = () => import("../../appbar/driver_menu");
 
 /** Where the splash will go next, once it knows. */
 export type NextScreen = "onboarding" | "auth" | "home";
@@ -29,9 +30,9 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
 }
 
 /**
- * The ride's panels and the dialog and sheet views, fetched once the home screen is shown so
- * that the first offer (and its first dialog) is drawn as fast as any later one.
+ * The ride's panels, the dialog and sheet views and the driver menu, fetched once the home
+ * screen is shown so that the first offer (or dialog, or menu) is drawn as fast as any later one.
  */
 export function preloadRidePanels(): Promise<unknown> {
-  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn(), loadOverlays()]);
+  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn(), loadOverlays(), loadDriverMenu()]);
 }

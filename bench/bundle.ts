@@ -127,17 +127,21 @@ function report(dir: string, app: AppSettings): void {
 
 const BACKENDS: readonly BackendKind[] = ["local", "memory", "firebase"];
 
-/** Builds another back end's app into a temporary folder and reports it. */
+/** The VITE_* settings this run was started with: building the local services' app adds its own to the environment. */
+const STARTING_ENV = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith("VITE_")));
+
+/** Builds another back end's app into a temporary folder, with the settings the run started with, and reports it. */
 async function reportTemporaryBuild(backend: BackendKind): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `movira-bundle-${backend}-`));
-  const previous = process.env["VITE_BACKEND"];
-  process.env["VITE_BACKEND"] = backend;
+  const before = { ...process.env };
+  for (const name of Object.keys(process.env)) if (name.startsWith("VITE_")) delete process.env[name];
+  Object.assign(process.env, STARTING_ENV, { VITE_BACKEND: backend });
   try {
     await buildApp(PROJECT_ROOT, dir);
     report(dir, readSettings(process.env, ""));
   } finally {
-    if (previous === undefined) delete process.env["VITE_BACKEND"];
-    else process.env["VITE_BACKEND"] = previous;
+    for (const name of Object.keys(process.env)) if (!(name in before)) delete process.env[name];
+    Object.assign(process.env, before);
     rmSync(dir, { recursive: true, force: true });
   }
 }

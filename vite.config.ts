@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type Manifest, offlineFiles } from "./scripts/first_route.ts";
+import { mapStyles } from "./scripts/map_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadStartUp } from "./scripts/start_up_preload.ts";
 
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
       react(),
       knowOutDir,
       preloadStartUp(),
+      mapStyles(),
       precompress(),
       VitePWA({
         // The driver is asked before a new version takes over (never in the middle of a ride).

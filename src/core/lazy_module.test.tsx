@@ -1,20 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type OverlayLoader, overlayLoader, type OverlayViews } from "./overlays";
+import { type LazyModule, lazyModule } from "./lazy_module";
 
-const VIEWS = { ModalRouteView: () => null, SnackBarView: () => null } as OverlayViews;
+interface Views {
+  readonly name: string;
+}
+const VIEWS: Views = { name: "views" };
 
-function Waiting({ loader }: { loader: OverlayLoader }) {
-  return <p>{loader.useViews() ? "ready" : "waiting"}</p>;
+function Waiting({ loader }: { loader: LazyModule<Views> }) {
+  return <p>{loader.useModule() ? "ready" : "waiting"}</p>;
 }
 
 afterEach(cleanup);
 
-describe("overlayLoader", () => {
+describe("lazyModule", () => {
   it("fetches once for every view waiting, and draws at once once fetched", async () => {
     const fetchViews = vi.fn(() => Promise.resolve(VIEWS));
-    const loader = overlayLoader(fetchViews);
+    const loader = lazyModule("The views", fetchViews);
     render(
       <>
         <Waiting loader={loader} />
@@ -30,8 +33,8 @@ describe("overlayLoader", () => {
   });
 
   it("tries a failed fetch again when the browser is back online", async () => {
-    const fetchViews = vi.fn<() => Promise<OverlayViews>>().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValue(VIEWS);
-    const loader = overlayLoader(fetchViews);
+    const fetchViews = vi.fn<() => Promise<Views>>().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValue(VIEWS);
+    const loader = lazyModule("The views", fetchViews);
     render(<Waiting loader={loader} />);
     await act(async () => {
       await loader.load().catch(() => undefined);

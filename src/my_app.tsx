@@ -13,6 +13,7 @@ import { NavigatorState, type RouteTable } from "./core/navigator";
 import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
+import { rideRoutes } from "./screens/home/ride_routes";
 import { loadAuthScreen, loadHomeScreen } from "./screens/home/screen_chunks";
 import { SplashBackground, SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
@@ -49,6 +50,7 @@ export const appRoutes: RouteTable = {
       <OTPScreen />
     </Suspense>
   ),
+  ...rideRoutes,
 };
 
 function setThemeColor(color: string): void {

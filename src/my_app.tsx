@@ -51,6 +51,9 @@ export const appRoutes: RouteTable = {
   ),
 };
 
+/** The home screen and its map live through the whole ride cycle: a fresh home renews them. */
+export const lastingRoutes: ReadonlySet<string> = new Set(["/home"]);
+
 function setThemeColor(color: string): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -77,7 +80,7 @@ export interface MyAppProps {
 export function MyApp({ env, registry, translations, routes = appRoutes }: MyAppProps): ReactNode {
   const { isDarkMode } = useNotifier(registry.get(ThemeProvider));
   const [navigator] = useState(() => {
-    const state = new NavigatorState(routes, () => env.platform.app.exit());
+    const state = new NavigatorState(routes, () => env.platform.app.exit(), lastingRoutes);
     void state.pushNamed("/");
     return state;
   });

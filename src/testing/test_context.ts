@@ -32,7 +32,8 @@ export function makeTestApp<P extends Platform>(
   const env: AppEnv = { platform, clock, settings: testSettings(options.settings) };
   const registry = new HolderRegistry(env, options.holders ?? holderTypes);
   const routes: RouteTable = options.routes ?? { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null };
-  const navigator = new NavigatorState(routes);
+  // As in the app, a fresh home keeps the home page that stands at the bottom.
+  const navigator = new NavigatorState(routes, undefined, new Set(["/home"]));
   navigator.pushNamed("/");
   const messenger = new Messenger(clock, platform.toast);
   const size = options.size ?? { width: 360, height: 690 };

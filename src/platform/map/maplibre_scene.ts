@@ -247,6 +247,10 @@ function cameraSurface(map: MapLibreMap): CameraSurface {
     getCamera: () => ({ center: map.getCenter().toArray(), zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() }),
     isMoving: () => map.isMoving(),
     onceMoveEnd: (listener) => void map.once("moveend", listener),
+    size: () => {
+      const container = map.getContainer();
+      return { width: container.clientWidth, height: container.clientHeight };
+    },
   };
 }
 

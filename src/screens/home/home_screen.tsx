@@ -67,10 +67,6 @@ export function HomeScreen(): ReactNode {
     return () => state.close();
   }, [state, renewals]);
 
-  // After the first draw, so that the home screen is never slowed by what it does not show yet.
-  useEffect(() => {
-    preloadRidePanels().catch((error: unknown) => debugPrint(`Preloading the ride panels failed: ${errorText(error)}`));
-  }, []);
 
   const flags: SheetFlags = {
     isApproved: driver.is_approved,
@@ -85,6 +81,8 @@ export function HomeScreen(): ReactNode {
   const onMapCreated = (controller: MapController) => {
     state.onMapCreated(controller, openedAt !== null);
     request.setMapController(controller);
+    // Once the map is drawn, so that on a slow link the panels never delay the map's own downloads.
+    preloadRidePanels().catch((error: unknown) => debugPrint(`Preloading the ride panels failed: ${errorText(error)}`));
   };
 
   return (

@@ -3,10 +3,10 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import { DriverModel } from "../models/driver_model";
 import type { DocumentStore } from "../platform/firestore/types";
-import { type DocumentData, FieldValues, GeoPoint, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, FieldValues, GeoPoint, Timestamp, type WriteData } from "../../shared/docstore/values";
+import { DRIVERS, RIDE_REQUESTS, SOS_REPORTS } from "../../shared/collections";
 
-export const DRIVERS = "drivers";
-export const RIDE_REQUESTS = "ride_requests";
+export { DRIVERS, RIDE_REQUESTS };
 
 /** The city a driver document is repaired to when its `city` holds a geo point. */
 const DEFAULT_CITY = "Lusaka";
@@ -99,6 +99,26 @@ export class FirestoreController {
     } catch (error) {
       debugPrint(`❌ Error saving device token: ${String(error)}`);
     }
+  }
+
+  /** Takes the push token off drivers/{uid}, so that no offer reaches a signed-out phone. Failures are the caller's. */
+  async clearDeviceToken(uid: string): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).update({ deviceToken: FieldValues.delete() });
+  }
+
+  /** Writes the record of a driver who has just signed up as drivers/{uid}. Failures are the caller's. */
+  async createDriver(uid: string, record: WriteData): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).set(record);
+  }
+
+  /** Adds a trusted contact to the driver's `nextOfKins`. Failures are the caller's. */
+  async addTrustedContact(uid: string, contact: DocumentData): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).update({ nextOfKins: FieldValues.arrayUnion(contact) });
+  }
+
+  /** Files one SOS report for the service's operators. Failures are the caller's. */
+  async addSosReport(record: WriteData): Promise<void> {
+    await this.firestore.collection(SOS_REPORTS).add(record);
   }
 
   /**

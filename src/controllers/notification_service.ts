@@ -4,7 +4,7 @@ import { RequestModel } from "../models/ride_request";
 import type { RemoteMessage } from "../platform/messaging/types";
 import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";
-import { parseDigitsAndPoints } from "../rules/decimal";
+import { parseDigitsAndPoints } from "../../shared/decimal";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../rules/notification_form";
 import { BONUS_FREE_MAX_KM, parseCoordinatePair } from "../rules/push_request";
 import { resetData } from "../screens/home/reset_data";

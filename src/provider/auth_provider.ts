@@ -8,6 +8,7 @@ import { StorageService } from "../controllers/storage_service";
 import { AuthError, type AuthUser, type PhoneAuthCredential } from "../platform/auth/types";
 import { DriverProvider } from "./driver_provider";
 import { VehicleProvider } from "./vehicle_provider";
+import { DRIVERS, VEHICLES } from "../../shared/collections";
 
 type MessageTable = Readonly<Record<string, string>>;
 
@@ -181,8 +182,8 @@ export class AuthProvider extends ChangeNotifier {
    */
   async handlePostAuth(context: BuildContext, user: AuthUser): Promise<void> {
     const store = this.env.platform.firestore;
-    const driverDoc = await store.collection("drivers").doc(user.uid).get();
-    const vehicleDoc = await store.collection("vehicles").doc(user.uid).get();
+    const driverDoc = await store.collection(DRIVERS).doc(user.uid).get();
+    const vehicleDoc = await store.collection(VEHICLES).doc(user.uid).get();
 
     if (!driverDoc.exists) {
       const { signupRoute } = await import("../screens/home/signup/signup_screen");

@@ -1,4 +1,4 @@
-import { parseDecimal } from "./decimal";
+import { parseDecimal } from "../../shared/decimal";
 import { plainNumberText } from "../screens/home/home_rules";
 
 export type PaymentMethod = "PrimeNet" | "Wallet";

@@ -1,4 +1,5 @@
 import { CommonMethods } from "../../../controllers/common_methods";
+import { FirestoreController } from "../../../controllers/firestore_controller";
 import type { BuildContext } from "../../../core/build_context";
 import { read } from "../../../core/build_context";
 import { wait } from "../../../core/clock";
@@ -60,7 +61,7 @@ export async function performFinalSignup(
       photoUrls: urls as Record<SignupPhotoKey, string>,
       nowMs: env.clock.now(),
     });
-    await env.platform.firestore.collection("drivers").doc(user.uid).set(record.toJson());
+    await new FirestoreController(env).createDriver(user.uid, record.toJson());
 
     progress.updateStatus("Finalizing setup", 0.9);
     await read(context, DriverProvider).loadDriver(user.uid, context);

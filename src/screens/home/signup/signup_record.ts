@@ -1,5 +1,5 @@
 import { DriverModel } from "../../../models/driver_model";
-import { GeoPoint, Timestamp } from "../../../platform/firestore/values";
+import { GeoPoint, Timestamp } from "../../../../shared/docstore/values";
 
 /** Fixed when the wizard is opened: by the sign-in screen for an e-mail registration, after a phone sign-in otherwise. */
 export interface SignupParams {

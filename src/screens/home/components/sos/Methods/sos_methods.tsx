@@ -1,12 +1,13 @@
+import { FirestoreController } from "../../../../../controllers/firestore_controller";
 import type { BuildContext } from "../../../../../core/build_context";
 import { read } from "../../../../../core/build_context";
 import { debugPrint, errorText } from "../../../../../core/debug_print";
-import { Timestamp, type WriteData } from "../../../../../platform/firestore/values";
+import { Timestamp, type WriteData } from "../../../../../../shared/docstore/values";
 import { ConnectivityProvider } from "../../../../../provider/connectivity_provider";
 import { toIsoLocal } from "../../../../../rules/iso_local_time";
 import { phoneAddress } from "../../ride_details";
 import { IncidentDialog } from "../sos_dialogs";
-import { contactNotifiedRecord, emergencyCallRecord, incidentRecord, shareLocationRecord, SOS_REPORTS, type SosContact } from "../sos_records";
+import { contactNotifiedRecord, emergencyCallRecord, incidentRecord, shareLocationRecord, type SosContact } from "../sos_records";
 
 export const SUCCESS_GREEN = "#FF43A047";
 /** An emergency-call record that could not be written is tried again this many times in all... */
@@ -30,7 +31,7 @@ export class Sos {
   }
 
   #add(record: WriteData): Promise<unknown> {
-    return this.context.env.platform.firestore.collection(SOS_REPORTS).add(record);
+    return new FirestoreController(this.context.env).addSosReport(record);
   }
 
   /**

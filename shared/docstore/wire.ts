@@ -14,7 +14,7 @@
  */
 import { checkKey, validateDocumentData, validateValue, validateWriteData, MAX_VALUE_DEPTH } from "./engine/values";
 import { type EngineDocument, type EngineWrite, type ExistingDocument, FILTER_OPS, type FilterOp, type Precondition, type StructuredQuery } from "./engine/types";
-import { DocumentStoreError } from "./types";
+import { DocumentStoreError } from "./errors";
 import { FieldValues, GeoPoint, Timestamp, isFieldValue, type DocumentData, type DocumentValue, type WriteData, type WriteValue } from "./values";
 
 export type WireValue = string | number | boolean | null | WireValue[] | { [tag: string]: unknown };

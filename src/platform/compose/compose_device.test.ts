@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { testSettings } from "../settings";
+import { testSettings } from "../../settings";
 import { composeDevice } from "./compose_device";
-import { BrowserGeolocator, BrowserLocationStream } from "./location/browser";
-import { SimulatedLocation } from "./location/simulated";
+import { BrowserGeolocator, BrowserLocationStream } from "../location/browser";
+import { SimulatedLocation } from "../location/simulated";
 
 describe("the device services of a browser build", () => {
   it("keep the browser's own location ports with the device as location source", async () => {

@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../types";
+import { DocumentStoreError } from "../errors";
 import {
   GeoPoint,
   Timestamp,

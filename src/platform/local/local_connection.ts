@@ -5,8 +5,9 @@
  * once the services are back. The session token of the signed-in user is sent first on every
  * (re)connection, before anything else.
  */
-import { type CancelTimer, type Clock, systemClock } from "../core/clock";
-import type { Unsubscribe } from "./firestore/types";
+import { type CancelTimer, type Clock, systemClock } from "../../core/clock";
+import type { Unsubscribe } from "../firestore/types";
+import type { SocketOperation } from "../../../shared/socket_operations";
 
 /** The part of a WebSocket the connection uses: the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -49,7 +50,7 @@ export interface LocalConnectionOptions {
 /** A stream the services keep open (a live listener, the push registration), replayed after reconnects. */
 export interface StreamHandlers {
   /** The request that opens the stream on a fresh connection. */
-  open(): { op: string; fields: Record<string, unknown> };
+  open(): { op: SocketOperation; fields: Record<string, unknown> };
   /** The services answered the opening request with an error; the stream is closed. */
   failed?(error: LocalServiceError): void;
   /** The stream is open on the current connection (after the first open and after every reconnect). */
@@ -171,7 +172,7 @@ export class LocalConnection {
   }
 
   /** Sends a request and waits for its answer; rejects with the services' error, or `unavailable`. */
-  request(op: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+  request(op: SocketOperation, fields: Record<string, unknown> = {}): Promise<unknown> {
     if (this.#disposed) return Promise.reject(new LocalServiceError("unavailable", "The connection to the local services is closed."));
     this.connect();
     const id = this.#nextId++;

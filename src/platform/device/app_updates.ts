@@ -3,8 +3,8 @@
  * starts, and a new version waits until the driver agrees to take it (`update`).
  */
 import { registerSW } from "virtual:pwa-register";
-import { debugPrint, errorText } from "../core/debug_print";
-import type { AppUpdates } from "./updates/types";
+import { debugPrint, errorText } from "../../core/debug_print";
+import type { AppUpdates } from "../updates/types";
 import { isNativeApp } from "./native";
 
 /** The Android app carries its version in its package: no worker, nothing to update here. */

@@ -1,7 +1,7 @@
-import { systemClock } from "../core/clock";
-import type { AppSettings } from "../settings";
-import { createBrowserDevice, type DeviceServices } from "./browser_device";
-import { isNativeApp } from "./native";
+import { systemClock } from "../../core/clock";
+import type { AppSettings } from "../../settings";
+import { createBrowserDevice, type DeviceServices } from "../device/browser_device";
+import { isNativeApp } from "../device/native";
 
 /**
  * The device services of the app: the browser's, with the phone's own plugins in their place in
@@ -10,8 +10,8 @@ import { isNativeApp } from "./native";
  */
 export async function composeDevice(settings: AppSettings): Promise<DeviceServices> {
   let device = createBrowserDevice(settings);
-  if (isNativeApp()) device = (await import("./capacitor_device")).capacitorDevice(settings, device);
+  if (isNativeApp()) device = (await import("../device/capacitor_device")).capacitorDevice(settings, device);
   if (settings.location !== "simulated") return device;
-  const { simulatedLocationPorts } = await import("./location/simulated");
+  const { simulatedLocationPorts } = await import("../location/simulated");
   return { ...device, ...simulatedLocationPorts(settings, systemClock) };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, flushMicrotasks } from "../core/clock";
+import { FakeClock, flushMicrotasks } from "../../core/clock";
 import type { LocalServiceError} from "./local_connection";
 import { LocalConnection, type SocketLike, socketUrl } from "./local_connection";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { testSettings } from "../settings";
+import { testSettings } from "../../settings";
 import { composePlatform } from "./compose";
-import { emulatorAddress } from "./firebase_core/firebase";
+import { emulatorAddress } from "../firebase_core/firebase";
 
 describe("the firebase back end's composition", () => {
   it("composes every port, with nobody signed in until the session is taken up", async () => {

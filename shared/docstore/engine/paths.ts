@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../types";
+import { DocumentStoreError } from "../errors";
 
 /** Longest id or collection name accepted, as the hosted service allows. */
 export const MAX_SEGMENT_LENGTH = 1500;

@@ -1,11 +1,11 @@
-import { systemClock } from "../core/clock";
-import type { AppSettings } from "../settings";
+import { systemClock } from "../../core/clock";
+import type { AppSettings } from "../../settings";
 import type { DeviceServices } from "./browser_device";
-import { CapacitorImagePicker } from "./image_picker/capacitor";
-import { CapacitorKeepAwake } from "./keep_awake/capacitor";
-import { CapacitorGeolocator, CapacitorLocationStream } from "./location/capacitor";
-import { CapacitorPreferences } from "./preferences/capacitor";
-import { CapacitorTextToSpeech } from "./tts/capacitor";
+import { CapacitorImagePicker } from "../image_picker/capacitor";
+import { CapacitorKeepAwake } from "../keep_awake/capacitor";
+import { CapacitorGeolocator, CapacitorLocationStream } from "../location/capacitor";
+import { CapacitorPreferences } from "../preferences/capacitor";
+import { CapacitorTextToSpeech } from "../tts/capacitor";
 
 /**
  * The device services the Android app takes from its plugins instead of the web view: location

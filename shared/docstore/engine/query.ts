@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../types";
+import { DocumentStoreError } from "../errors";
 import type { DocumentData, DocumentValue } from "../values";
 import { parseCollectionPath } from "./paths";
 import { FILTER_OPS, type QueryFilter, type StructuredQuery } from "./types";

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "./firestore/types";
+import type { Unsubscribe } from "../firestore/types";
 
 /** A set of listeners that a memory adapter calls when a test drives an event. */
 export class ListenerSet<T> {

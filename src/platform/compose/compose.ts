@@ -1,5 +1,5 @@
-import type { AppSettings } from "../settings";
-import type { Platform } from "./platform";
+import type { AppSettings } from "../../settings";
+import type { Platform } from "../platform";
 
 /**
  * The composition root: builds the Platform of the back end the settings name. Each back end's

@@ -3,27 +3,27 @@
  * App Check and the trusted operations as callable functions. This module holds no SDK code: each service's module is
  * fetched the first time an adapter needs it (see `FirebaseSdk`), so the first route stays small.
  */
-import type { AppSettings } from "../settings";
-import { FirebaseAuthAdapter, type PhoneCodeSender } from "./auth/firebase";
+import type { AppSettings } from "../../settings";
+import { FirebaseAuthAdapter, type PhoneCodeSender } from "../auth/firebase";
 import { composeDevice } from "./compose_device";
-import { FirebaseSdk, firebaseCore } from "./firebase_core/firebase";
-import { FirebaseDocumentStore } from "./firestore/firebase_store";
-import { FirebaseFunctions } from "./functions/firebase";
-import { createMapLibreView } from "./map/maplibre_view";
-import { FirebaseWebMessaging } from "./messaging/firebase";
-import type { MessagingPort } from "./messaging/types";
-import { isNativeApp } from "./native";
-import type { Platform } from "./platform";
-import { FirebaseFileStorage } from "./storage/firebase";
+import { FirebaseSdk, firebaseCore } from "../firebase_core/firebase";
+import { FirebaseDocumentStore } from "../firestore/firebase_store";
+import { FirebaseFunctions } from "../functions/firebase";
+import { createMapLibreView } from "../map/maplibre_view";
+import { FirebaseWebMessaging } from "../messaging/firebase";
+import type { MessagingPort } from "../messaging/types";
+import { isNativeApp } from "../device/native";
+import type { Platform } from "../platform";
+import { FirebaseFileStorage } from "../storage/firebase";
 
 /** The phone sends the SMS code itself in the Android app; the web asks for an invisible reCAPTCHA. */
 async function phoneCodeSender(): Promise<PhoneCodeSender | undefined> {
   if (!isNativeApp()) return undefined;
-  return (await import("./auth/capacitor_phone")).nativePhoneCodeSender;
+  return (await import("../auth/capacitor_phone")).nativePhoneCodeSender;
 }
 
 async function messaging(sdk: FirebaseSdk): Promise<MessagingPort> {
-  if (isNativeApp()) return new (await import("./messaging/capacitor")).CapacitorMessaging();
+  if (isNativeApp()) return new (await import("../messaging/capacitor")).CapacitorMessaging();
   return new FirebaseWebMessaging(sdk, { serviceWorker: globalThis.navigator?.serviceWorker, location: window.location, history: window.history });
 }
 

@@ -2,17 +2,17 @@
  * The `local` back end: the hosted services' ports over the local services (`npm start`).
  * One socket carries the document store and push; authentication and file storage are HTTP.
  */
-import { type Clock, systemClock } from "../core/clock";
-import type { AppSettings } from "../settings";
-import { LocalAuth, type SessionTokenStore } from "./auth/local";
-import type { BackendCorePort } from "./firebase_core/types";
-import { createLocalDocumentStore } from "./firestore/local_store";
-import type { DocumentStore } from "./firestore/types";
-import { LocalFunctions } from "./functions/local";
-import type { FunctionsPort } from "./functions/types";
+import { type Clock, systemClock } from "../../core/clock";
+import type { AppSettings } from "../../settings";
+import { LocalAuth, type SessionTokenStore } from "../auth/local";
+import type { BackendCorePort } from "../firebase_core/types";
+import { createLocalDocumentStore } from "../firestore/local_store";
+import type { DocumentStore } from "../firestore/types";
+import { LocalFunctions } from "../functions/local";
+import type { FunctionsPort } from "../functions/types";
 import { LocalConnection, type SocketFactory } from "./local_connection";
-import { type DeviceTokenStore, LocalMessaging, type LocalMessagingOptions } from "./messaging/local";
-import { LocalFileStorage, type UploadTransport } from "./storage/local";
+import { type DeviceTokenStore, LocalMessaging, type LocalMessagingOptions } from "../messaging/local";
+import { LocalFileStorage, type UploadTransport } from "../storage/local";
 
 export interface LocalBackend {
   readonly core: BackendCorePort;

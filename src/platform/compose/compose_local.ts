@@ -1,8 +1,8 @@
-import type { AppSettings } from "../settings";
+import type { AppSettings } from "../../settings";
 import { composeDevice } from "./compose_device";
-import { createLocalBackend, localServicesUrl } from "./local_backend";
-import { createMapLibreView } from "./map/maplibre_view";
-import type { Platform } from "./platform";
+import { createLocalBackend, localServicesUrl } from "../local/local_backend";
+import { createMapLibreView } from "../map/maplibre_view";
+import type { Platform } from "../platform";
 
 /**
  * The local services back end (`npm start`): documents, accounts, files and push live in the

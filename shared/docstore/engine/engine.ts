@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../types";
+import { DocumentStoreError } from "../errors";
 import { Timestamp, type DocumentData, type WriteData } from "../values";
 import { parseDocumentPath } from "./paths";
 import { matchesQuery, orderAndLimit, validateStructuredQuery } from "./query";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../core/clock";
-import { makeTestApp } from "../testing/test_context";
+import { FakeClock } from "../../core/clock";
+import { makeTestApp } from "../../testing/test_context";
 import { createMemoryPlatform } from "./memory_platform";
 
 describe("createMemoryPlatform", () => {

@@ -1,9 +1,9 @@
-import type { AppSettings } from "../settings";
+import type { AppSettings } from "../../settings";
 import { composeDevice } from "./compose_device";
-import { seedDemo } from "./demo_seed";
-import { createMapLibreView } from "./map/maplibre_view";
-import { createMemoryPlatform } from "./memory_platform";
-import type { Platform } from "./platform";
+import { seedDemo } from "../memory/demo_seed";
+import { createMapLibreView } from "../map/maplibre_view";
+import { createMemoryPlatform } from "../memory/memory_platform";
+import type { Platform } from "../platform";
 
 /**
  * The memory back end for demonstrations: the hosted services live in this page, seeded

@@ -10,9 +10,11 @@ import { argbToCss } from "./core/colors";
 import { useNotifier } from "./core/hooks";
 import { Messenger } from "./core/messenger";
 import { NavigatorState, type RouteTable } from "./core/navigator";
+import { HOME_ROUTE } from "./core/route_names";
 import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
+import { rideRoutes } from "./screens/home/ride_routes";
 import { loadAuthScreen, loadHomeScreen } from "./screens/home/screen_chunks";
 import { SplashBackground, SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
@@ -49,10 +51,11 @@ export const appRoutes: RouteTable = {
       <OTPScreen />
     </Suspense>
   ),
+  ...rideRoutes,
 };
 
 /** The home screen and its map live through the whole ride cycle: a fresh home renews them. */
-export const lastingRoutes: ReadonlySet<string> = new Set(["/home"]);
+export const lastingRoutes: ReadonlySet<string> = new Set([HOME_ROUTE]);
 
 function setThemeColor(color: string): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

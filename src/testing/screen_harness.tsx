@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { AppShell } from "../core/app_shell";
 import type { RouteSettings, RouteTable } from "../core/navigator";
+import { rideRoutes } from "../screens/home/ride_routes";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "./test_context";
 
@@ -19,6 +20,7 @@ const placeholderRoutes: RouteTable = {
   "/auth": () => <p>sign-in page</p>,
   "/home": () => <p>home page</p>,
   "/otp": () => <p>otp page</p>,
+  ...rideRoutes,
 };
 
 export interface OpenScreenOptions extends MemoryPlatformOptions {

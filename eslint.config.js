@@ -38,7 +38,7 @@ export default tseslint.config(
   {
     // The system's own code reaches the outside only through its ports.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}", "src/testing/**"],
+    ignores: ["src/platform/**", "src/main.tsx", "src/share_page/main.ts", "src/**/*.test.{ts,tsx}", "src/testing/**"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -18,6 +18,19 @@ const knowOutDir: Plugin = {
   },
 };
 
+/**
+ * The app's page and the live-trip page a contact opens (share.html, a page of its own without
+ * the app). A build that names its own pages (the benchmarks') keeps them.
+ */
+const appPages: Plugin = {
+  name: "movira-app-pages",
+  config(config) {
+    if (config.build?.rollupOptions?.input) return;
+    const root = resolve(config.root ?? ".");
+    return { build: { rollupOptions: { input: { index: join(root, "index.html"), share: join(root, "share.html") } } } };
+  },
+};
+
 /** Files the screens need offline besides the scripts: the page, the icons, the pictures, the translations. */
 const SHELL_FILES = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//, /^assets\/images\//, /^assets\/language\//];
 
@@ -29,6 +42,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       knowOutDir,
+      appPages,
       preloadStartUp(),
       mapStyles(),
       precompress(),
@@ -72,7 +86,7 @@ export default defineConfig(({ mode }) => {
           ],
           navigateFallback: "index.html",
           // Addresses of the local services and the policy pages are never answered with the app.
-          navigateFallbackDenylist: [/^\/policy\//, /^\/(api|auth|storage|console|map|sim|ws)(\/|$)/],
+          navigateFallbackDenylist: [/^\/policy\//, /^\/(api|auth|storage|console|map|sim|ws|share)(\/|$)/],
           runtimeCaching: [
             { urlPattern: /\/assets\/[^/]+\.(?:js|css)$/, handler: "CacheFirst", options: { cacheName: "movira-chunks", expiration: { maxEntries: 120 } } },
             { urlPattern: /\/assets\/(images|language|animations)\//, handler: "StaleWhileRevalidate", options: { cacheName: "movira-assets", expiration: { maxEntries: 80 } } },

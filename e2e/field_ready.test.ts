@@ -53,7 +53,7 @@ describe("a map a driver can read, a trip a contact can follow, and screens anyo
     expect(await screenFaults(app.page)).toEqual({ audit: [], small: [] });
   }, 30_000);
 
-  it("keeps Cancel Ride and Start Ride in view on the accepted ride, each a fingertip's size", async () => {
+  it("keeps Cancel Ride and Start Ride in view on the accepted ride, which passes the audit too", async () => {
     const page = app.page;
     const { requestId: id } = await journey.dispatchRide();
     requestId = id;
@@ -64,9 +64,10 @@ describe("a map a driver can read, a trip a contact can follow, and screens anyo
       const box = await page.getByRole("button", { name }).boundingBox();
       expect(box && box.y >= 0 && box.y + box.height <= viewport.height, `${name} in view`).toBe(true);
     }
-    // The colour audit of this sheet is left out: under a loaded machine it reports "Cancel Ride"
-    // against a background that is not the sheet's, a fault of the measurement not yet found.
-    expect(await smallTouchTargets(page)).toEqual([]);
+    // "You are now online." may still lie over the buttons: the audit takes covered words as
+    // unmeasurable and passes them, so it waits until the driver sees the sheet bare.
+    await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
+    expect(await screenFaults(page)).toEqual({ audit: [], small: [] });
     await journey.shot(page, "accepted");
   }, 60_000);
 
@@ -103,7 +104,6 @@ describe("a map a driver can read, a trip a contact can follow, and screens anyo
     const page = app.page;
     await eventually(async () => (await app.record()).spoken.includes("You have arrived at the pick up location"), { timeoutMs: 40_000, what: "the arrival" });
     await page.getByRole("button", { name: "Start Ride" }).click();
-    await page.waitForTimeout(3000);
     await page.getByText("Ride in Progress").waitFor({ timeout: 20_000 });
     await sharePage.getByText("On the trip").waitFor({ timeout: 10_000 });
     expect(await screenFaults(page)).toEqual({ audit: [], small: [] });

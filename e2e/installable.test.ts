@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIST, ensureBuilt } from "../scripts/build_app";
 import { serveStatic, type StaticServer } from "../scripts/static_server";
 import { CHROMIUM_ARGS, findChromium } from "./harness/chromium";
+import { firebaseHosting } from "./harness/hosting";
 
 /**
  * The installable app in Chromium: its manifest and service worker pass the browser's checks,
@@ -26,7 +27,8 @@ describe("the installable app", () => {
     await ensureBuilt();
     folder = mkdtempSync(join(tmpdir(), "movira-pwa-"));
     cpSync(DIST, folder, { recursive: true, filter: (source) => !source.startsWith(join(DIST, "local")) });
-    server = await serveStatic(folder);
+    // Served as Firebase Hosting serves it, live-trip links included.
+    server = await serveStatic(folder, firebaseHosting());
     // A profile of its own: the browser never offers to install an app from an incognito window.
     profile = mkdtempSync(join(tmpdir(), "movira-pwa-profile-"));
     const executablePath = findChromium();
@@ -72,6 +74,17 @@ describe("the installable app", () => {
       expect(await page.title()).toBe("Movira Driver");
     } finally {
       await context.setOffline(false);
+    }
+  });
+
+  it("leaves a live-trip link to its own page, on a phone where the app is installed", async () => {
+    const share = await context.newPage();
+    try {
+      await share.goto(`${server.url}/share/Zk3v9QpL2mXw8RtY4bNc`);
+      await share.getByRole("heading", { name: "Movira ride, live" }).waitFor({ timeout: 10_000 });
+      expect(await share.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toContain("/sw.js");
+    } finally {
+      await share.close();
     }
   });
 

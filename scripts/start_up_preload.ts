@@ -43,7 +43,8 @@ export function preloadStartUp(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, context): HtmlTagDescriptor[] {
-        if (!context.bundle || !settings) return [];
+        // Only the app's page starts the app; the live-trip page loads none of it.
+        if (!context.bundle || !settings || context.path !== "/index.html") return [];
         const chunks = Object.values(context.bundle).filter((output) => output.type === "chunk");
         // The entry and what Vite already preloads for it.
         const loadedByEntry = new Set<string>();

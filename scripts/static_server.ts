@@ -43,11 +43,20 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
+export interface StaticOptions {
+  readonly port?: number;
+  readonly host?: string;
+  /** The file (a path from `root`) that answers a page address other than its own, as a host's rewrites do. */
+  readonly rewrite?: (pathname: string) => string | null;
+  /** Headers a host adds to the answer for an address. */
+  readonly headers?: (pathname: string) => Readonly<Record<string, string>>;
+}
+
 /**
  * Serves a built single-page app from `root` on 127.0.0.1: files as they are, and
  * index.html for any page address without a file extension (the app routes itself).
  */
-export async function serveStatic(root: string, options: { port?: number; host?: string } = {}): Promise<StaticServer> {
+export async function serveStatic(root: string, options: StaticOptions = {}): Promise<StaticServer> {
   const index = join(root, "index.html");
   const server = createServer((request, response) => {
     void (async () => {
@@ -55,7 +64,8 @@ export async function serveStatic(root: string, options: { port?: number; host?:
         response.writeHead(405, { allow: "GET, HEAD" }).end();
         return;
       }
-      let file = resolveInside(root, request.url ?? "/");
+      const pathname = (request.url ?? "/").split("?")[0] ?? "/";
+      let file = resolveInside(root, options.rewrite?.(pathname) ?? pathname);
       if (file === null) {
         response.writeHead(400).end("Bad path");
         return;
@@ -78,6 +88,7 @@ export async function serveStatic(root: string, options: { port?: number; host?:
         }
       }
       response.writeHead(200, {
+        ...options.headers?.(pathname),
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "content-length": info.size,
         "cache-control": file === index ? "no-cache" : "public, max-age=3600",

@@ -122,19 +122,38 @@ const TICKET_KEYS = ["driverId", "title", "description", "imageUrl", "status", "
 /** The ride states in which a shared trip can be followed. */
 export const SHAREABLE_REQUEST_STATUSES = ["accepted", "ride_started"] as const;
 
-export const TRIP_SHARE_KEYS = ["requestId", "driverId", "destination", "destinationLocation", "position", "heading", "updatedAt"];
+export const TRIP_SHARE_KEYS = ["requestId", "driverId", "destination", "destinationLocation", "position", "heading", "updatedAt", "stage"];
 
 /** The request a trip share follows is this share's driver's, and under way. */
 const sharedRideUnderWay = (requestId: Expr, driverId: Expr): Expr =>
   and(eq(getField("driverId", RIDE_REQUESTS, requestId), driverId), oneOf(getField("status", RIDE_REQUESTS, requestId), SHAREABLE_REQUEST_STATUSES));
 
+/**
+ * The stage a share shows, when it has one, is its ride's: "to_pickup" while accepted, "on_trip"
+ * once started. (Shares made before the stage was written have none.)
+ */
+const shareStageOfRide = (requestId: Expr): Expr => {
+  const status = getField("status", RIDE_REQUESTS, requestId);
+  return or(
+    not(has("new", "stage")),
+    and(eq(newField("stage"), lit("to_pickup")), eq(status, lit("accepted"))),
+    and(eq(newField("stage"), lit("on_trip")), eq(status, lit("ride_started"))),
+  );
+};
+
 const tripShareRule: RuleEntry = {
   match: `${TRIP_SHARES}/{token}`,
-  note: "A trip the driver shares with a contact. The link's token is the document's id: who holds the link can get it, nobody can list them, and only while the ride is under way. Only the driver of the ride writes it, and afterwards only its position.",
+  note: "A trip the driver shares with a contact. The link's token is the document's id: who holds the link can get it, nobody can list them, and only while the ride is under way. Only the driver of the ride writes it, and afterwards only its position and its stage, which follows the ride's.",
   allow: {
     get: sharedRideUnderWay(oldField("requestId"), oldField("driverId")),
-    create: and(isDriver, keysOnly(...TRIP_SHARE_KEYS), eq(newField("driverId"), uid), sharedRideUnderWay(newField("requestId"), uid)),
-    update: and(isDriver, eq(oldField("driverId"), uid), changedOnly("position", "heading", "updatedAt"), sharedRideUnderWay(oldField("requestId"), uid)),
+    create: and(isDriver, keysOnly(...TRIP_SHARE_KEYS), eq(newField("driverId"), uid), sharedRideUnderWay(newField("requestId"), uid), shareStageOfRide(newField("requestId"))),
+    update: and(
+      isDriver,
+      eq(oldField("driverId"), uid),
+      changedOnly("position", "heading", "updatedAt", "stage"),
+      sharedRideUnderWay(oldField("requestId"), uid),
+      shareStageOfRide(oldField("requestId")),
+    ),
   },
 };
 

@@ -1,13 +1,25 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
-import { SHARE_PAGE_SCRIPT_PATH } from "./share_page";
+import { SHARE_PAGE_FILE, SHARE_PAGE_POLICY } from "./share_page";
 import { shareRoutes, TRIP_SHARES } from "./share_routes";
 
 const TOKEN = "Zk3v9QpL2mXw8RtY4bNc";
 
+interface HostingConfig {
+  readonly rewrites: readonly { source: string; destination: string }[];
+  readonly headers: readonly { source: string; headers: readonly { key: string; value: string }[] }[];
+}
+
 describe("the live-trip page", () => {
-  const services = makeTestServices();
+  // The built app's folder, with the page the build makes from share.html.
+  const staticDir = mkdtempSync(join(tmpdir(), "movira-share-"));
+  const builtPage = '<!doctype html><title>Movira ride, live</title><script type="module" src="/assets/share-1.js"></script>';
+  writeFileSync(join(staticDir, SHARE_PAGE_FILE), builtPage);
+  const services = makeTestServices({ staticDir });
   let served: ServedRoutes;
   const write = (path: string, data: WriteData) => services.engine.commit([{ op: "set", path, data }]);
   const state = async (token = TOKEN) => {
@@ -18,7 +30,10 @@ describe("the live-trip page", () => {
   beforeAll(async () => {
     served = await serveRoutes(services, shareRoutes(services.ctx));
   });
-  afterAll(() => served.close());
+  afterAll(async () => {
+    await served.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
   beforeEach(() => {
     write("ride_requests/req-1", { status: "accepted", driverId: "d1", userId: "r1", phoneNumber: "+260971234567", charge: "45.00" });
     write(`${TRIP_SHARES}/${TOKEN}`, {
@@ -32,16 +47,34 @@ describe("the live-trip page", () => {
     });
   });
 
-  it("serves the page and its script without letting the token travel on, or anything run from elsewhere", async () => {
+  it("serves the built page without letting the token travel on, or anything run from elsewhere", async () => {
     const page = await fetch(`${served.url}/share/${TOKEN}`);
     expect(page.status).toBe(200);
     expect(page.headers.get("referrer-policy")).toBe("no-referrer");
-    expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
-    expect(await page.text()).toContain(`<script src="${SHARE_PAGE_SCRIPT_PATH}">`);
-    const script = await fetch(served.url + SHARE_PAGE_SCRIPT_PATH);
-    expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
-    // Texts from the document are set as text, never parsed as markup.
-    expect(await script.text()).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/);
+    expect(page.headers.get("content-security-policy")).toMatch(/^default-src 'none'; script-src 'self'; connect-src 'self';/);
+    expect(await page.text()).toBe(builtPage);
+    const state = await fetch(`${served.url}/share/${TOKEN}/state`);
+    expect(state.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("is the page Firebase Hosting serves, under the same policy, reaching only the document store", () => {
+    const hosting = (JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "firebase.json"), "utf8")) as { hosting: HostingConfig }).hosting;
+    expect(hosting.rewrites[0]).toEqual({ source: "/share/**", destination: `/${SHARE_PAGE_FILE}` });
+    const headers = Object.fromEntries(hosting.headers.find((entry) => entry.source === "/share/**")?.headers.map((h) => [h.key, h.value]) ?? []);
+    expect(headers["Referrer-Policy"]).toBe("no-referrer");
+    expect(headers["Content-Security-Policy"]).toBe(SHARE_PAGE_POLICY.replace("connect-src 'self'", "connect-src https://firestore.googleapis.com"));
+  });
+
+  it("says how to get the page when the services run without the app", async () => {
+    const bare = makeTestServices();
+    const alone = await serveRoutes(bare, shareRoutes(bare.ctx));
+    try {
+      const res = await fetch(`${alone.url}/share/${TOKEN}`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: "The share page is not built: start the services with the app (npm start)" });
+    } finally {
+      await alone.close();
+    }
   });
 
   it("follows the car while the ride goes to the pickup and on the trip, and shows none of the rider's details", async () => {

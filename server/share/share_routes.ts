@@ -1,7 +1,8 @@
 import type { ServerResponse } from "node:http";
 import { HttpError, type HttpRoute, sendJson, type ServicesContext } from "../context";
-import { SHARE_PAGE_HTML, SHARE_PAGE_SCRIPT, SHARE_PAGE_SCRIPT_PATH } from "./share_page";
-import { SHARE_TOKEN, sharedTrip } from "./share_state";
+import { SHARE_PAGE_POLICY, sharePageLoader } from "./share_page";
+import { sharedTrip } from "./share_state";
+import { SHARE_TOKEN } from "../../shared/trip_share";
 import { TRIP_SHARES, ridePath } from "../../shared/collections";
 
 export { TRIP_SHARES };
@@ -9,15 +10,19 @@ export { TRIP_SHARES };
 /** The link a driver sends: the page of one shared trip. */
 export const sharePagePath = (token: string): string => `/share/${token}`;
 
-function send(res: ServerResponse, contentType: string, body: string): void {
+/** What every answer about a shared trip carries: the token is in the address and must not travel on. */
+const SHARE_HEADERS = {
+  "cache-control": "no-store",
+  "referrer-policy": "no-referrer",
+  "x-content-type-options": "nosniff",
+} as const;
+
+function sendPage(res: ServerResponse, body: string): void {
   res.writeHead(200, {
-    "content-type": `${contentType}; charset=utf-8`,
+    ...SHARE_HEADERS,
+    "content-type": "text/html; charset=utf-8",
     "content-length": Buffer.byteLength(body),
-    "cache-control": "no-store",
-    // The token is in the address: it must not travel on to another site.
-    "referrer-policy": "no-referrer",
-    "x-content-type-options": "nosniff",
-    "content-security-policy": "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    "content-security-policy": SHARE_PAGE_POLICY,
   });
   res.end(body);
 }
@@ -34,14 +39,16 @@ function token(match: RegExpExecArray | null): string {
  * (rider, fare, phone numbers) never leaves the services.
  */
 export function shareRoutes(ctx: ServicesContext): HttpRoute[] {
+  const page = sharePageLoader(ctx.settings.staticDir);
   return [
-    { method: "GET", path: SHARE_PAGE_SCRIPT_PATH, handle: (_req, res) => send(res, "text/javascript", SHARE_PAGE_SCRIPT) },
     {
       method: "GET",
       path: /^\/share\/([^/]+)$/,
-      handle(_req, res, _url, _ctx, match) {
+      async handle(_req, res, _url, _ctx, match) {
         token(match);
-        send(res, "text/html", SHARE_PAGE_HTML);
+        const html = await page();
+        if (html === null) throw new HttpError(404, "The share page is not built: start the services with the app (npm start)");
+        sendPage(res, html);
       },
     },
     {
@@ -54,7 +61,7 @@ export function shareRoutes(ctx: ServicesContext): HttpRoute[] {
         const found = sharedTrip(share, request);
         if (found.kind === "unknown") throw new HttpError(404, "No such shared trip");
         if (found.kind === "ended") throw new HttpError(410, "This trip has ended");
-        res.setHeader("referrer-policy", "no-referrer");
+        for (const [name, value] of Object.entries(SHARE_HEADERS)) res.setHeader(name, value);
         sendJson(res, 200, found.view);
       },
     },

@@ -1,21 +1,6 @@
 import { GeoPoint, type DocumentData, Timestamp } from "../../shared/docstore/values";
+import type { SharedTripView } from "../../shared/trip_share";
 import { SHAREABLE_REQUEST_STATUSES } from "../rules/table";
-
-/** What the share page shows of a shared trip: no rider, no fare, no phone number. */
-export interface SharedTripView {
-  readonly destination: string;
-  readonly destinationLocation: { readonly lat: number; readonly lng: number } | null;
-  /** The car's last position; null until the phone has sent one. */
-  readonly position: { readonly lat: number; readonly lng: number } | null;
-  readonly heading: number | null;
-  /** Milliseconds since the epoch of the last position. */
-  readonly updatedAt: number | null;
-  /** "to_pickup" while the driver goes to the rider, "on_trip" once the ride has started. */
-  readonly stage: "to_pickup" | "on_trip";
-}
-
-/** A share token is a document id the phone drew at random: letters and digits only. */
-export const SHARE_TOKEN = /^[A-Za-z0-9]{20,64}$/;
 
 export type ShareLookup = { readonly kind: "live"; readonly view: SharedTripView } | { readonly kind: "ended" } | { readonly kind: "unknown" };
 

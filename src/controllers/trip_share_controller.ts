@@ -5,6 +5,7 @@ import type { Unsubscribe } from "../platform/firestore/types";
 import { FieldValues, GeoPoint } from "../../shared/docstore/values";
 import type { LocationData } from "../platform/location/types";
 import type { AppSettings } from "../settings";
+import type { ShareStage } from "../../shared/trip_share";
 import { TRIP_SHARES } from "../../shared/collections";
 
 /** Shared trips: `trip_shares/<token>`, the token being the secret of the link. */
@@ -46,7 +47,8 @@ function storedShare(text: string | null): { requestId: string; token: string } 
  * One ride's live link. `share` makes the link once per ride (later calls give the same one);
  * `follow` sends the car's position to it while its owner (the ride panel on screen) keeps it.
  * The link itself stops showing the car when the ride ends: the services and the rules decide
- * that from the ride's status, so nothing here has to be torn down for it.
+ * that from the ride's status, so nothing here has to be torn down for it. Each write carries
+ * the ride's stage, which the hosted page cannot read from the ride itself.
  */
 export class TripShareController {
   #token: string | null | undefined;
@@ -57,6 +59,8 @@ export class TripShareController {
     private readonly env: AppEnv,
     private readonly ride: ShareableRide,
     private readonly driverId: string,
+    /** Where the ride stands, as the link shows it: on the trip once the ride has started. */
+    private readonly stage: ShareStage = "to_pickup",
   ) {}
 
   /** The ride's link, made now when it has none; null when it cannot be made (logged). */
@@ -79,6 +83,7 @@ export class TripShareController {
             position: position ? pointOf(position) : null,
             heading: position?.heading ?? 0,
             updatedAt: FieldValues.serverTimestamp(),
+            stage: this.stage,
           });
         await this.env.platform.preferences.setString(TRIP_SHARE_PREFERENCE, JSON.stringify({ requestId, token }));
       } catch (error) {
@@ -122,7 +127,7 @@ export class TripShareController {
       this.env.platform.firestore
         .collection(TRIP_SHARES)
         .doc(token)
-        .update({ position: point, heading: update.heading ?? 0, updatedAt: FieldValues.serverTimestamp() })
+        .update({ position: point, heading: update.heading ?? 0, updatedAt: FieldValues.serverTimestamp(), stage: this.stage })
         .catch((error: unknown) => debugPrint(`Error sending the shared trip's position: ${errorText(error)}`))
         .finally(() => {
           sending = false;

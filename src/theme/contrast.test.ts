@@ -4,12 +4,14 @@ import { HOME_NAVY, STAT_CARD } from "../screens/home/idle_panel";
 import { darkTheme } from "./dark_theme";
 import { lightTheme } from "./light_theme";
 import { contrastRatio, READABLE_CONTRAST, readablePair } from "./contrast";
+import { destructiveText } from "./destructive";
 
 describe("contrast", () => {
   it.each([
     ["#000000", ["#FFFFFF"], 21],
     ["#FFFFFF", ["#FFFFFF"], 1],
     ["#767676", ["#FFFFFF"], 4.54],
+    ["#767676", ["#fff"], 4.54],
     // Translucent text and backgrounds are composited over what lies under them.
     ["rgba(0, 0, 0, 0.5)", ["#FFFFFF"], 3.95],
     ["#FFFFFF", ["#000000", "rgba(255, 255, 255, 0.5)"], 3.95],
@@ -31,6 +33,14 @@ describe("contrast", () => {
     const shown = readablePair(pair, { background: "#FFDAD6", text: "#410002" });
     expect(contrastRatio(shown.text, shown.background)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
     if (contrastRatio(pair.text, pair.background) >= READABLE_CONTRAST) expect(shown).toBe(pair);
+  });
+
+  it.each([
+    ["light", lightTheme, "#C62828"],
+    ["dark", darkTheme, lightTheme.palette.error.main],
+  ])("a destructive action's words can be read on the %s theme's card, in the theme's red where it can", (_name, theme, shown) => {
+    expect(destructiveText(theme)).toBe(shown);
+    expect(contrastRatio(destructiveText(theme), theme.palette.background.paper)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
   });
 
   it.each([

@@ -6,11 +6,13 @@ export const READABLE_CONTRAST = 4.5;
 
 type Rgba = readonly [number, number, number, number];
 
-/** "#RRGGBB", "#AARRGGBB" or "rgba(r, g, b, a)" as red, green, blue (0..255) and alpha (0..1). */
+/** "#RGB", "#RRGGBB", "#AARRGGBB" or "rgba(r, g, b, a)" as red, green, blue (0..255) and alpha (0..1). */
 export function parseColor(color: string): Rgba {
   const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(color);
   if (rgba) return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), rgba[4] === undefined ? 1 : Number(rgba[4])];
-  const hex = color.replace(/^#/, "");
+  // "#RGB" (MUI's own defaults) stands for "#RRGGBB".
+  const short = /^#([0-9a-fA-F])([0-9a-fA-F])([0-9a-fA-F])$/.exec(color);
+  const hex = short ? short.slice(1).map((digit) => digit + digit).join("") : color.replace(/^#/, "");
   if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(hex)) throw new Error(`Not a colour: ${color}`);
   const byte = (i: number) => Number.parseInt(hex.slice(i, i + 2), 16);
   return hex.length === 8 ? [byte(2), byte(4), byte(6), byte(0) / 255] : [byte(0), byte(2), byte(4), 1];

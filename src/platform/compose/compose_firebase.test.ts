@@ -12,6 +12,8 @@ describe("the firebase back end's composition", () => {
     // References are made from paths at once; the SDK is reached by the first read.
     expect(platform.firestore.collection("drivers").doc("uid-1").path).toBe("drivers/uid-1");
     expect(() => platform.firestore.doc("drivers")).toThrow();
+    // The back end counts as reachable until its link is seen to fail.
+    expect(platform.backendLink?.reachable).toBe(true);
   });
 
   it("refuses to start without a project, saying which setting is missing", async () => {

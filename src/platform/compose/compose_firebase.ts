@@ -5,6 +5,7 @@
  */
 import type { AppSettings } from "../../settings";
 import { FirebaseAuthAdapter, type PhoneCodeSender } from "../auth/firebase";
+import { FirestoreBackendLink } from "../backend_link/firestore_probe";
 import { composeDevice } from "./compose_device";
 import { FirebaseSdk, firebaseCore } from "../firebase_core/firebase";
 import { FirebaseDocumentStore } from "../firestore/firebase_store";
@@ -31,10 +32,11 @@ export async function composeFirebase(settings: AppSettings): Promise<Platform> 
   const sdk = new FirebaseSdk(settings);
   const [device, sendPhoneCode, push] = await Promise.all([composeDevice(settings), phoneCodeSender(), messaging(sdk)]);
   const auth = new FirebaseAuthAdapter(sdk, sendPhoneCode ? { sendPhoneCode } : {});
-  const firestore = new FirebaseDocumentStore(async () => {
+  const loadFirestore = async () => {
     const [db, module] = await Promise.all([sdk.firestore(), import("firebase/firestore")]);
     return { db, sdk: module };
-  });
+  };
+  const firestore = new FirebaseDocumentStore(loadFirestore);
   const storage = new FirebaseFileStorage(async () => {
     const [instance, module] = await Promise.all([sdk.storage(), import("firebase/storage")]);
     return { storage: instance, sdk: module };
@@ -48,6 +50,8 @@ export async function composeFirebase(settings: AppSettings): Promise<Platform> 
     auth,
     storage,
     messaging: push,
+    // The "No connection" strip shows as well when the document store stops answering.
+    backendLink: new FirestoreBackendLink(loadFirestore),
     mapView: createMapLibreView({ styleUrl: settings.mapStyleUrl, locationStream: device.locationStream }),
   };
 }

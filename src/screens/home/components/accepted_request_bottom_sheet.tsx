@@ -11,6 +11,7 @@ import Stack from "@mui/material/Stack";
 import { type ReactNode, useRef } from "react";
 import { useBuildContext, useWatch } from "../../../core/hooks";
 import { RequestProvider } from "../../../provider/request_provider";
+import { DESTRUCTIVE_OUTLINED } from "../../../theme/destructive";
 import { CancelRideDialog } from "./cancel_ride_dialog";
 import { DetailsCard, launchPhone, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 import { shareTrip, useTripShare } from "./share_trip";
@@ -92,7 +93,7 @@ export function AcceptedRequestBottomSheet(): ReactNode {
         />
       </Box>
       <Stack direction="row" spacing={2} sx={{ flexShrink: 0, px: 2, pt: 1, pb: 2, borderTop: 1, borderColor: "divider" }}>
-        <Button sx={{ textTransform: "none", minHeight: 48 }} fullWidth variant="outlined" color="error" onClick={() => void cancel()}>
+        <Button sx={{ textTransform: "none", minHeight: 48, ...DESTRUCTIVE_OUTLINED }} fullWidth variant="outlined" color="error" onClick={() => void cancel()}>
           Cancel Ride
         </Button>
         <Button sx={{ textTransform: "none", minHeight: 48 }} fullWidth variant="contained" onClick={() => void start()}>

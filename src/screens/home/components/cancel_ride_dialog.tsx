@@ -4,6 +4,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactNode } from "react";
 import { useAppScope, useRoute } from "../../../core/hooks";
+import { DESTRUCTIVE_OUTLINED } from "../../../theme/destructive";
 
 export const CANCEL_RIDE_QUESTION = "Cancel this ride?";
 export const CANCEL_RIDE_WARNING = "The rider will have to request a new ride. This cannot be undone.";
@@ -23,7 +24,7 @@ export function CancelRideDialog(): ReactNode {
         <Button variant="contained" sx={{ textTransform: "none", minHeight: 48 }} onClick={() => close(false)}>
           Keep Ride
         </Button>
-        <Button variant="outlined" color="error" sx={{ textTransform: "none", minHeight: 48 }} onClick={() => close(true)}>
+        <Button variant="outlined" color="error" sx={{ textTransform: "none", minHeight: 48, ...DESTRUCTIVE_OUTLINED }} onClick={() => close(true)}>
           Cancel Ride
         </Button>
       </DialogActions>

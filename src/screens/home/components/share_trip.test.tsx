@@ -35,6 +35,7 @@ describe("a ride's live link", () => {
       destinationLocation: DESTINATION,
       position: new GeoPoint(-15.4188, 28.2832),
       heading: 90,
+      stage: "to_pickup",
     });
     expect(await controller.share()).toBe(link);
     // Another screen's panel for the same ride finds the same link; another ride gets its own.
@@ -64,6 +65,18 @@ describe("a ride's live link", () => {
     expect(position()).toEqual(new GeoPoint(-15.413, 28.29));
     stop();
     expect(platform.locationStream.listenerCount).toBe(0);
+  });
+
+  it("tells the link once the ride has started, with the next position the car sends", async () => {
+    const { platform, controller, app, ride } = setUp();
+    const token = (await controller.share())?.split("/").pop() ?? "";
+    // The started ride's panel finds the same link and follows the car with it.
+    const stop = new TripShareController(app.env, ride, UID, "on_trip").follow();
+    await app.clock.advance(0);
+    platform.locationStream.emit({ latitude: -15.41, longitude: 28.29, heading: 10 });
+    await app.clock.advance(0);
+    expect(platform.firestore.read(`${TRIP_SHARES}/${token}`)).toMatchObject({ stage: "on_trip", position: new GeoPoint(-15.41, 28.29) });
+    stop();
   });
 
   it("is not made without a ride id or a signed-in driver", async () => {

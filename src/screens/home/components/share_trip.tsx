@@ -10,9 +10,10 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { BuildContext } from "../../../core/build_context";
 import { debugPrint, errorText } from "../../../core/debug_print";
-import { useBuildContext } from "../../../core/hooks";
+import { useBuildContext, useWatch } from "../../../core/hooks";
 import { DRIVERS } from "../../../controllers/firestore_controller";
 import { type ShareableRide, TripShareController, tripShareMessage } from "../../../controllers/trip_share_controller";
+import { RequestProvider } from "../../../provider/request_provider";
 import { phoneAddress } from "./ride_details";
 import { ContactListItem, useCloseOwnRoute } from "./sos/sos_dialogs";
 import { type SosContact, sosContacts } from "./sos/sos_records";
@@ -29,8 +30,9 @@ export function useTripShare(ride: ShareableRide | null): TripShareController | 
   const context = useBuildContext();
   const { env } = context;
   const driverId = env.platform.auth.currentUser?.uid ?? "";
+  const stage = useWatch(RequestProvider).rideStarted ? "on_trip" : "to_pickup";
   // A new request object of the same ride finds the same link again (it is stored with the ride's id).
-  const controller = useMemo(() => (ride?.requestId ? new TripShareController(env, ride, driverId) : null), [env, ride, driverId]);
+  const controller = useMemo(() => (ride?.requestId ? new TripShareController(env, ride, driverId, stage) : null), [env, ride, driverId, stage]);
   useEffect(() => controller?.follow(), [controller]);
   return controller;
 }

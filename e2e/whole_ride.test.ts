@@ -77,14 +77,15 @@ describe("a whole ride, from the phone-code sign-in to the confirmed payment", (
     const page = app.page;
     const uid = journey.demo.uid;
     const startedAt = (journey.services.read(`drivers/${uid}`).data?.current_location as GeoPoint | undefined) ?? null;
-    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 60, intervalMs: 300 });
-    // On the way: the route to the pickup is drawn and the driver's marker is on the map.
+    // Before the drive: the route to the pickup is drawn and the driver's marker stands where the car is,
+    // so that the marker's first place is read before the car moves, however slow the page is.
     const route = await eventually(async () => {
       const counts = await mapColourCounts(page, PICKUP_ROUTE);
       return (counts.outline ?? 0) > 30 && (counts.line ?? 0) > 30 ? counts : null;
     }, { what: "the route to the pickup on the map" });
     expect(route.outline).toBeGreaterThan(30);
     const firstMarker = await eventually(async () => (await mapMarkers(page)).driver, { what: "the driver's marker" });
+    await journey.api.startDrive("demo-device", PICKUP, { speedKmh: 60, intervalMs: 300 });
     await journey.shot(page, "to-pickup");
     // Arrival: spoken, marker and written position within 50 m of the pickup.
     await eventually(async () => (await app.record()).spoken.includes("You have arrived at the pick up location"), {

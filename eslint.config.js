@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import { layerOrderRule } from "./scripts/layer_order_rule.js";
 
 const portMessage =
   "Reach platform services through the Platform object (src/platform/platform.ts) and time through the Clock in src/core/clock.ts.";
@@ -56,6 +57,32 @@ export default tseslint.config(
         { object: "window", property: "setInterval", message: portMessage },
         { object: "window", property: "localStorage", message: portMessage },
         { object: "window", property: "fetch", message: portMessage },
+      ],
+    },
+  },
+  {
+    // The app's layers, lowest first: a module imports from its own layer or a lower one.
+    // Tests and the test builders may import anything; production code never imports them.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
+    plugins: { layers: { rules: { order: layerOrderRule } } },
+    rules: {
+      "layers/order": [
+        "error",
+        {
+          layers: [
+            // The contracts, and the engine's types the document store's contract is written in.
+            { name: "the port contracts", paths: [`^src/platform/(${PLATFORM_CONTRACTS.join("|")})$`, "^src/platform/.+/types$"] },
+            { name: "core", paths: ["^src/core/", "^src/settings$"] },
+            { name: "models and rules", paths: ["^src/models/", "^src/rules/", "^src/utils/", "^src/theme/"] },
+            { name: "the platform's adapters", paths: ["^src/platform/"] },
+            { name: "controllers", paths: ["^src/controllers/"] },
+            { name: "holders", paths: ["^src/provider/"] },
+            { name: "screens and app bar", paths: ["^src/screens/", "^src/appbar/", "^src/update_prompt$"] },
+            { name: "the composition root", paths: ["^src/[^/]+$"] },
+            { name: "test code", paths: ["^src/testing/", "\\.test$"] },
+          ],
+        },
       ],
     },
   },

@@ -45,3 +45,42 @@ describe("the platform's layer rule", () => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toEqual([]);
   });
 });
+
+describe("the layer order", () => {
+  const probe = (path: string) => `import { x } from "${path}";\nexport const y = x;\n`;
+
+  // For each layer: a module there, an import from a higher layer, and one from a lower layer.
+  it.each([
+    ["a port's contract", "src/platform/location/types.ts", "../../core/clock", "../firestore/values"],
+    ["core", "src/core/probe.ts", "../models/driver_model", "../platform/platform"],
+    ["the settings, with core", "src/settings.ts", "./rules/fare", "./platform/platform"],
+    ["a rule", "src/rules/probe.ts", "../controllers/price_calculator", "../core/clock"],
+    ["a model", "src/models/probe.ts", "../screens/home/home_rules", "../platform/firestore/values"],
+    ["the theme", "src/theme/probe.ts", "../provider/theme_provider", "../core/colors"],
+    ["an adapter", "src/platform/location/probe.ts", "../../controllers/location_controller", "../../rules/fix_filter"],
+    ["a controller", "src/controllers/probe.ts", "../provider/driver_provider", "../models/driver_model"],
+    ["a holder", "src/provider/probe.ts", "../screens/home/signup/signup_screen", "../controllers/firestore_controller"],
+    ["a screen", "src/screens/home/probe.tsx", "../../my_app", "../../provider/driver_provider"],
+    ["the app bar", "src/appbar/probe.tsx", "../start_up", "../screens/home/page_app_bar"],
+    ["the composition root", "src/probe.tsx", "./testing/test_context", "./screens/home/splash_screen"],
+  ])("%s imports only from its own layer or lower ones", async (_layer, file, higher, lower) => {
+    expect(await reported(file, probe(higher))).toContain("layers/order");
+    expect(await reported(file, probe(lower))).toEqual([]);
+  });
+
+  it.each([
+    ["a type-only import", "import type { X } from \"../screens/home/auth_screen\";\nexport type Y = X;\n"],
+    ["an import on demand", "export const load = () => import(\"../screens/home/auth_screen\");\n"],
+    ["a re-export", "export { x } from \"../screens/home/auth_screen\";\n"],
+    ["an export of everything", "export * from \"../screens/home/auth_screen\";\n"],
+  ])("counts %s", async (_form, code) => {
+    expect(await reported("src/provider/probe.ts", code)).toContain("layers/order");
+  });
+
+  it.each([
+    ["a test", "src/provider/probe.test.ts", "../screens/home/auth_screen"],
+    ["the test builders", "src/testing/probe.ts", "../my_app"],
+  ])("lets %s import any layer", async (_name, file, path) => {
+    expect(await reported(file, probe(path))).toEqual([]);
+  });
+});

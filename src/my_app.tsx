@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
-import { ConnectionStrip } from "./controllers/connection_strip";
+import { ConnectionStrip } from "./screens/home/components/connection_strip";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
 import { noticeSpeechUnavailable } from "./controllers/speech_notice";
 import type { AppEnv } from "./core/app_env";
@@ -28,10 +28,12 @@ export function statusBarColor(isDarkMode: boolean): string {
 /** Sign-in (with its phone-number tables and the sign-up wizard) loads when first shown, not with the first route. */
 const AuthScreen = lazy(() => loadAuthScreen().then((module) => ({ default: module.AuthScreen })));
 const OTPScreen = lazy(() => import("./screens/home/otp_screen").then((module) => ({ default: module.OTPScreen })));
+/** The sign-up wizard, opened with its parameters by the sign-in screen and after a first phone sign-in. */
+const SignupPage = lazy(() => import("./screens/home/signup/signup_screen").then((module) => ({ default: module.SignupPage })));
 /** The home screen (its map, panels and app bar) loads when first shown; the splash colour stays until it is drawn. */
 const HomeScreen = lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
 
-/** The named routes; every other screen is pushed as a page by the code that opens it. */
+/** The named routes (holders navigate by these names); screens push their other pages themselves. */
 export const appRoutes: RouteTable = {
   "/": () => <SplashScreen />,
   "/auth": () => (
@@ -47,6 +49,11 @@ export const appRoutes: RouteTable = {
   "/otp": () => (
     <Suspense fallback={null}>
       <OTPScreen />
+    </Suspense>
+  ),
+  "/signup": (args) => (
+    <Suspense fallback={null}>
+      <SignupPage args={args} />
     </Suspense>
   ),
 };

@@ -80,7 +80,7 @@ describe("handlePostAuth", () => {
     const { auth, platform } = setUp();
     const user = platform.auth.signInAs("new-1", { email: "new@example.com" });
     await auth.handlePostAuth(app.context, user);
-    expect(pageNames()).toEqual(["/", "SignupScreen"]);
+    expect(pageNames()).toEqual(["/", "/signup"]);
     expect(app.navigator.top?.settings.arguments).toEqual({ password: "", registrationType: "PhoneAuth", email: null, isEmail: false });
   });
 
@@ -113,7 +113,7 @@ describe("phone verification", () => {
     expect(platform.auth.verifyRequests[0]).toMatchObject({ phoneNumber: ZAMBIAN, timeoutSeconds: 30 });
     await auth.verifyOtp(platform.auth.codeFor(ZAMBIAN) ?? "", app.context);
     expect(platform.auth.currentUser?.phoneNumber).toBe(ZAMBIAN);
-    expect(pageNames()).toEqual(["/", "SignupScreen"]);
+    expect(pageNames()).toEqual(["/", "/signup"]);
     expect(auth.isLoading).toBe(false);
   });
 
@@ -158,7 +158,7 @@ describe("phone verification", () => {
     await auth.verifyPhone(ZAMBIAN, app.context);
     await app.clock.advance(0);
     expect(platform.auth.currentUser?.phoneNumber).toBe(ZAMBIAN);
-    expect(pageNames()).toEqual(["/", "SignupScreen"]);
+    expect(pageNames()).toEqual(["/", "/signup"]);
     expect(auth.isLoading).toBe(false);
   });
 

@@ -5,6 +5,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { StorageService } from "../controllers/storage_service";
+import { PHONE_REGISTRATION } from "../models/signup_params";
 import { AuthError, type AuthUser, type PhoneAuthCredential } from "../platform/auth/types";
 import { DriverProvider } from "./driver_provider";
 import { VehicleProvider } from "./vehicle_provider";
@@ -185,8 +186,7 @@ export class AuthProvider extends ChangeNotifier {
     const vehicleDoc = await store.collection("vehicles").doc(user.uid).get();
 
     if (!driverDoc.exists) {
-      const { signupRoute } = await import("../screens/home/signup/signup_screen");
-      context.navigator.pushReplacement(signupRoute({ password: "", registrationType: "PhoneAuth", email: null, isEmail: false }));
+      context.navigator.pushReplacementNamed("/signup", PHONE_REGISTRATION);
       return;
     }
 

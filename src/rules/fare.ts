@@ -1,4 +1,4 @@
-import { PriceCalculator } from "../controllers/price_calculator";
+import { PriceCalculator } from "./price_tiers";
 import type { DocumentData } from "../platform/firestore/values";
 import { RecordFieldError } from "../models/record_fields";
 import { parseDecimal, parseDigitsAndPoints } from "./decimal";

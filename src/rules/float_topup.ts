@@ -1,5 +1,4 @@
-import { parseDecimal } from "./decimal";
-import { plainNumberText } from "../screens/home/home_rules";
+import { parseDecimal, plainNumberText } from "./decimal";
 
 export type PaymentMethod = "PrimeNet" | "Wallet";
 

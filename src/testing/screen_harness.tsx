@@ -14,11 +14,12 @@ export interface OpenedScreen {
   close(): void;
 }
 
-const placeholderRoutes: RouteTable = {
+export const placeholderRoutes: RouteTable = {
   "/": () => <p>splash page</p>,
   "/auth": () => <p>sign-in page</p>,
   "/home": () => <p>home page</p>,
   "/otp": () => <p>otp page</p>,
+  "/signup": () => <p>sign-up page</p>,
 };
 
 export interface OpenScreenOptions extends MemoryPlatformOptions {

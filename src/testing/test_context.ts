@@ -31,7 +31,7 @@ export function makeTestApp<P extends Platform>(
   const clock = options.clock ?? ("clock" in platform && platform.clock instanceof FakeClock ? platform.clock : new FakeClock());
   const env: AppEnv = { platform, clock, settings: testSettings(options.settings) };
   const registry = new HolderRegistry(env, options.holders ?? holderTypes);
-  const routes: RouteTable = options.routes ?? { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null };
+  const routes: RouteTable = options.routes ?? { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null, "/signup": () => null };
   const navigator = new NavigatorState(routes);
   navigator.pushNamed("/");
   const messenger = new Messenger(clock, platform.toast);

@@ -86,4 +86,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Holders know no pages: they navigate by the route names of my_app.tsx.
+    files: ["src/provider/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.property.name=/^(push|pushReplacement|pushAndRemoveUntil|replaceAll)$/]:matches([callee.object.name="navigator"], [callee.object.property.name="navigator"])`,
+          message: "Holders navigate by route name (pushNamed, pushReplacementNamed, ...): add the page to the route table in my_app.tsx.",
+        },
+      ],
+    },
+  },
 );

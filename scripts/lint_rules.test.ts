@@ -84,3 +84,18 @@ describe("the layer order", () => {
     expect(await reported(file, probe(path))).toEqual([]);
   });
 });
+
+describe("navigation from a holder", () => {
+  it.each([
+    ["context.navigator.push(route)", true],
+    ["navigator.pushReplacement(route)", true],
+    ["context.navigator.pushAndRemoveUntil(route, () => false)", true],
+    ["context.navigator.replaceAll(route)", true],
+    ["context.navigator.pushReplacementNamed(\"/signup\", route)", false],
+    ["context.navigator.pop()", false],
+  ])("%s is refused: %s", async (call, refused) => {
+    const code = `export function go(context: { navigator: Record<string, (...args: unknown[]) => void> }, navigator: Record<string, (...args: unknown[]) => void>, route: unknown) {\n  ${call};\n  return navigator;\n}\n`;
+    const rules = await reported("src/provider/probe.ts", code);
+    expect(rules.includes("no-restricted-syntax")).toBe(refused);
+  });
+});

@@ -100,4 +100,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens read what they show; what they change goes through a controller or a holder.
+    files: ["src/screens/**/*.{ts,tsx}", "src/appbar/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.property.name=/^(set|update|add|delete|batch|runTransaction)$/]:has(MemberExpression[property.name="firestore"])`,
+          message: "Screens never write to the store: give the write a controller or holder method.",
+        },
+      ],
+    },
+  },
 );

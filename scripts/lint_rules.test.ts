@@ -93,9 +93,23 @@ describe("navigation from a holder", () => {
     ["context.navigator.replaceAll(route)", true],
     ["context.navigator.pushReplacementNamed(\"/signup\", route)", false],
     ["context.navigator.pop()", false],
-  ])("%s is refused: %s", async (call, refused) => {
+  ])("%s (refused: %s)", async (call, refused) => {
     const code = `export function go(context: { navigator: Record<string, (...args: unknown[]) => void> }, navigator: Record<string, (...args: unknown[]) => void>, route: unknown) {\n  ${call};\n  return navigator;\n}\n`;
     const rules = await reported("src/provider/probe.ts", code);
+    expect(rules.includes("no-restricted-syntax")).toBe(refused);
+  });
+});
+
+describe("the store from a screen", () => {
+  it.each([
+    ["an update", "src/screens/home/probe.tsx", `env.platform.firestore.collection("drivers").doc("d1").update({ a: 1 })`, true],
+    ["a new document", "src/screens/home/components/sos/probe.tsx", `env.platform.firestore.collection("sos_reports").add({ a: 1 })`, true],
+    ["a record set", "src/appbar/probe.tsx", `env.platform.firestore.collection("drivers").doc("d1").set({ a: 1 })`, true],
+    ["a read", "src/screens/home/probe.tsx", `env.platform.firestore.collection("drivers").doc("d1").get()`, false],
+    ["a write by a controller", "src/controllers/probe.ts", `env.platform.firestore.collection("drivers").doc("d1").update({ a: 1 })`, false],
+  ])("%s in %s (refused: %s)", async (_name, file, call, refused) => {
+    const code = `export const write = (env: { platform: { firestore: Record<string, never> } }) => ${call};\n`;
+    const rules = await reported(file, code);
     expect(rules.includes("no-restricted-syntax")).toBe(refused);
   });
 });

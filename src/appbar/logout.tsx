@@ -2,7 +2,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { read, type BuildContext } from "../core/build_context";
 import { FirestoreController } from "../controllers/firestore_controller";
 import { debugPrint } from "../core/debug_print";
-import { FieldValues } from "../platform/firestore/values";
 import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";
 import { VehicleProvider } from "../provider/vehicle_provider";
@@ -29,9 +28,10 @@ export async function logout(context: BuildContext): Promise<void> {
   try {
     const user = env.platform.auth.currentUser;
     if (user) {
-      await new FirestoreController(env).updateDriverOffline(user.uid);
+      const drivers = new FirestoreController(env);
+      await drivers.updateDriverOffline(user.uid);
       await env.platform.messaging.deleteToken();
-      await env.platform.firestore.collection("drivers").doc(user.uid).update({ deviceToken: FieldValues.delete() });
+      await drivers.removeDeviceToken(user.uid);
     }
     await env.platform.auth.signOut();
     read(context, VehicleProvider).clearVehicle();

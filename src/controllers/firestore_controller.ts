@@ -81,6 +81,21 @@ export class FirestoreController {
     }
   }
 
+  /** Writes a new driver's record to drivers/{uid}: the last step of sign-up. */
+  async createDriver(uid: string, driver: DriverModel): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).set(driver.toJson());
+  }
+
+  /** Removes the push token from drivers/{uid}, so that no offer is pushed to a signed-out phone. */
+  async removeDeviceToken(uid: string): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).update({ deviceToken: FieldValues.delete() });
+  }
+
+  /** Adds a trusted contact to the end of drivers/{uid}'s `nextOfKins`, unless an equal one is there. */
+  async addTrustedContact(uid: string, contact: DocumentData): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).update({ nextOfKins: FieldValues.arrayUnion(contact) });
+  }
+
   /** Writes the phone's current push token into drivers/{uid}. Never fails: problems are logged. */
   async saveDeviceToken(uid: string): Promise<void> {
     try {

@@ -1,3 +1,4 @@
+import { FirestoreController } from "../../../controllers/firestore_controller";
 import { CommonMethods } from "./common_methods";
 import type { BuildContext } from "../../../core/build_context";
 import { read } from "../../../core/build_context";
@@ -61,7 +62,7 @@ export async function performFinalSignup(
       photoUrls: urls as Record<SignupPhotoKey, string>,
       nowMs: env.clock.now(),
     });
-    await env.platform.firestore.collection("drivers").doc(user.uid).set(record.toJson());
+    await new FirestoreController(env).createDriver(user.uid, record);
 
     progress.updateStatus("Finalizing setup", 0.9);
     await read(context, DriverProvider).loadDriver(user.uid, context);

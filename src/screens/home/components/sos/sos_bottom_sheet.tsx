@@ -18,8 +18,8 @@ import { type ReactNode, useMemo } from "react";
 import type { BuildContext } from "../../../../core/build_context";
 import { debugPrint, errorText } from "../../../../core/debug_print";
 import { useBuildContext, useRoute } from "../../../../core/hooks";
-import { DRIVERS } from "../../../../controllers/firestore_controller";
-import { FieldValues, Timestamp } from "../../../../platform/firestore/values";
+import { DRIVERS, FirestoreController } from "../../../../controllers/firestore_controller";
+import { Timestamp } from "../../../../platform/firestore/values";
 import { toIsoLocal } from "../../../../rules/iso_local_time";
 import { HoldToCallButton, SOS_HOLD_HINT } from "./hold_to_call_button";
 import { Sos } from "./Methods/sos_methods";
@@ -97,10 +97,7 @@ export function SosBottomSheet({ driverId }: { driverId: string }): ReactNode {
       }
       const createdAt = toIsoLocal(Timestamp.fromMicros(Math.round(context.env.clock.now() * 1000)));
       try {
-        await context.env.platform.firestore
-          .collection(DRIVERS)
-          .doc(driverId)
-          .update({ nextOfKins: FieldValues.arrayUnion(newTrustedContact(name, phone, relationship, createdAt)) });
+        await new FirestoreController(context.env).addTrustedContact(driverId, newTrustedContact(name, phone, relationship, createdAt));
       } catch (error) {
         debugPrint(`Error adding contact: ${errorText(error)}`);
         messenger.showSnackBar("Failed to add contact");

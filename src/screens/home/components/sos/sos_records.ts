@@ -2,8 +2,6 @@ import type { DocumentData, WriteData } from "../../../../platform/firestore/val
 import type { LocationData } from "../../../../platform/location/types";
 import { isMap, readText } from "../../../../models/record_fields";
 
-/** Every SOS action leaves one document here, for the service's operators. */
-export const SOS_REPORTS = "sos_reports";
 /** At most this many trusted contacts can be added from the SOS sheet. */
 export const MAX_TRUSTED_CONTACTS = 2;
 

@@ -1,4 +1,5 @@
 import type { BuildContext } from "../../../../../core/build_context";
+import { fileSosReport } from "../../../../../controllers/sos_reports";
 import { read } from "../../../../../core/build_context";
 import { debugPrint, errorText } from "../../../../../core/debug_print";
 import { Timestamp, type WriteData } from "../../../../../platform/firestore/values";
@@ -6,7 +7,7 @@ import { ConnectivityProvider } from "../../../../../provider/connectivity_provi
 import { toIsoLocal } from "../../../../../rules/iso_local_time";
 import { phoneAddress } from "../../ride_details";
 import { IncidentDialog } from "../sos_dialogs";
-import { contactNotifiedRecord, emergencyCallRecord, incidentRecord, shareLocationRecord, SOS_REPORTS, type SosContact } from "../sos_records";
+import { contactNotifiedRecord, emergencyCallRecord, incidentRecord, shareLocationRecord, type SosContact } from "../sos_records";
 
 export const SUCCESS_GREEN = "#FF43A047";
 /** An emergency-call record that could not be written is tried again this many times in all... */
@@ -29,8 +30,8 @@ export class Sos {
     return toIsoLocal(Timestamp.fromMicros(Math.round(this.context.env.clock.now() * 1000)));
   }
 
-  #add(record: WriteData): Promise<unknown> {
-    return this.context.env.platform.firestore.collection(SOS_REPORTS).add(record);
+  #add(record: WriteData): Promise<void> {
+    return fileSosReport(this.context.env, record);
   }
 
   /**

@@ -7,7 +7,7 @@ import { seedDriver } from "../../testing/driver_fixtures";
 import { makeRequest } from "../../testing/ride_fixtures";
 import { type OpenedScreen, type OpenScreenOptions, openScreen } from "../../testing/screen_harness";
 import { SplashScreen } from "./splash_screen";
-import { makeVehicleDoc } from "./vehicle/test_fixtures";
+import { makeVehicleDoc } from "../../testing/vehicle_fixtures";
 
 let opened: OpenedScreen | null = null;
 afterEach(() => {

@@ -13,7 +13,7 @@ import { NavigatorState, type RouteTable } from "./core/navigator";
 import type { HolderRegistry } from "./core/registry";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
-import { loadAuthScreen, loadHomeScreen } from "./screens/home/screen_chunks";
+import { loadAuthScreen, loadHomeScreen, loadSignup } from "./screens/home/screen_chunks";
 import { SplashBackground, SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
 import { lightTheme } from "./theme/light_theme";
@@ -29,7 +29,7 @@ export function statusBarColor(isDarkMode: boolean): string {
 const AuthScreen = lazy(() => loadAuthScreen().then((module) => ({ default: module.AuthScreen })));
 const OTPScreen = lazy(() => import("./screens/home/otp_screen").then((module) => ({ default: module.OTPScreen })));
 /** The sign-up wizard, opened with its parameters by the sign-in screen and after a first phone sign-in. */
-const SignupPage = lazy(() => import("./screens/home/signup/signup_screen").then((module) => ({ default: module.SignupPage })));
+const SignupPage = lazy(() => loadSignup().then((module) => ({ default: module.SignupPage })));
 /** The home screen (its map, panels and app bar) loads when first shown; the splash colour stays until it is drawn. */
 const HomeScreen = lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
 

@@ -1,4 +1,8 @@
 import { dirname, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The project folder, which the layers' paths start from wherever lint runs. */
+const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /**
  * An ESLint rule: the project's modules form layers, listed lowest first, and an import goes
@@ -39,9 +43,8 @@ export const layerOrderRule = {
   },
   create(context) {
     const layers = context.options[0].layers.map((layer, rank) => ({ ...layer, rank, patterns: layer.paths.map((path) => new RegExp(path)) }));
-    const root = context.cwd;
     const layerOf = (file) => {
-      const path = relative(root, file).split(sep).join("/").replace(/\.(tsx?|jsx?)$/, "");
+      const path = relative(PROJECT_ROOT, file).split(sep).join("/").replace(/\.(tsx?|jsx?)$/, "");
       return layers.find((layer) => layer.patterns.some((pattern) => pattern.test(path)));
     };
     const from = layerOf(context.filename);

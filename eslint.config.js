@@ -9,12 +9,21 @@ const portMessage =
 
 /**
  * What the rest of the app may import from src/platform/: the Platform, each port's contract
- * (`<port>/types`) and the values that cross the ports (document values and ids, the link from a
- * notification to its push message, the back end's collection names). Everything else there is
- * an adapter or the composition that picks one.
+ * (`<port>/types`) and the values that cross the ports (document ids, the link from a
+ * notification to its push message). Everything else there is an adapter or the composition that
+ * picks one; what the app shares with the services (document values, collection names) is in shared/.
  */
-const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/values", "firestore/ids", "messaging/notification_link", "functions/operations/collections"];
+const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/ids", "messaging/notification_link"];
 const adapterImport = `(^|/)platform/(?!(${PLATFORM_CONTRACTS.join("|")})$)`;
+
+/**
+ * What the services still take from the app: the trusted operations with their contract, which
+ * the Cloud Functions host as well, and the inbox record they file. Everything else both sides
+ * need lives in shared/.
+ */
+const SERVER_FROM_APP = ["platform/functions/types", "platform/functions/operations/[a-z_]+", "models/notifications"];
+const serverAppImport = `(^|/)src/(?!(${SERVER_FROM_APP.join("|")})$)`;
+const sharedMessage = "The services and the app share code only through shared/.";
 
 export default tseslint.config(
   { ignores: ["dist/**", "android/**", "node_modules/**", "e2e/artifacts/**", "public/**", "data/**", "functions/node_modules/**", "functions/lib/**"] },
@@ -71,8 +80,7 @@ export default tseslint.config(
         "error",
         {
           layers: [
-            // The contracts, and the engine's types the document store's contract is written in.
-            { name: "the port contracts", paths: [`^src/platform/(${PLATFORM_CONTRACTS.join("|")})$`, "^src/platform/.+/types$"] },
+            { name: "the port contracts", paths: [`^src/platform/(${PLATFORM_CONTRACTS.join("|")})$`] },
             { name: "core", paths: ["^src/core/", "^src/settings$"] },
             { name: "models and rules", paths: ["^src/models/", "^src/rules/", "^src/utils/", "^src/theme/"] },
             { name: "the platform's adapters", paths: ["^src/platform/"] },
@@ -113,5 +121,16 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The services import only shared/, their own files and node modules (their tests also drive the app's clients).
+    files: ["server/**/*.ts"],
+    ignores: ["server/**/*.test.ts", "server/**/testing.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ regex: serverAppImport, message: sharedMessage }] }] },
+  },
+  {
+    // shared/ stands on its own: neither the app nor the services.
+    files: ["shared/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)(src|server)/", message: sharedMessage }] }] },
   },
 );

@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => {
     // The manifest tells the bundle benchmark and the service worker which files each screen loads.
     build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, manifest: true },
     test: {
-      include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "e2e/**/*.test.ts", "scripts/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "shared/**/*.test.ts", "server/**/*.test.ts", "e2e/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
       setupFiles: ["src/testing/setup_tests.ts"],
       // Component tests opt into jsdom with a `// @vitest-environment jsdom` line.

@@ -19,9 +19,10 @@ import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { defaultLimits } from "../server/limits/settings";
 import { BenchSocket, percentile, startServicesProcess } from "./services_process";
+import { DEMO_DRIVER } from "../shared/demo";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DEMO_EMAIL = "demo.driver@movira.local";
+const DEMO_EMAIL = DEMO_DRIVER.email;
 const HONEST_WRITES = 200;
 /** An honest driver's writes are paced, well inside the per-user write rate. */
 const HONEST_WRITE_EVERY_MS = 1000 / (defaultLimits.writesPerSecond * 0.75);

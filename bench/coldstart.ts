@@ -23,7 +23,7 @@ import { goOnline, signInByPhone } from "../e2e/harness/driver_steps";
 import { type LatLng, metresBetween } from "../e2e/harness/geo";
 import { DRIVER_START, DROPOFF, PICKUP, RIDER } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
-import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
+import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
 import { MAP_DRAWN_MARK } from "../src/platform/map/types";
 import { showOffer } from "./offer_sheet";
 import { startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";

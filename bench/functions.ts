@@ -10,9 +10,9 @@
  * latency of each, and each operation's p50 and p99 as a ratio to the baseline's.
  */
 import { createLocalDocumentStore } from "../src/platform/firestore/local_store";
-import { GeoPoint } from "../src/platform/firestore/values";
+import { GeoPoint } from "../shared/docstore/values";
 import { LocalFunctions } from "../src/platform/functions/local";
-import type { LocalConnection } from "../src/platform/local_connection";
+import type { LocalConnection } from "../src/platform/local/local_connection";
 import { appConnection, signUp, startTestServices } from "../server/http/testing";
 
 const DRIVERS = 100;

@@ -11,11 +11,11 @@
  *   next ahead of where the car really is, give or take the fix's accuracy; goal 100%.
  */
 import { DirectionResult } from "../src/controllers/direction_controller";
-import { FakeClock } from "../src/core/clock";
-import { GeoPoint } from "../src/platform/firestore/values";
+import { FakeClock } from "../shared/clock";
+import { GeoPoint } from "../shared/docstore/values";
 import { distanceBetween, type LocationData } from "../src/platform/location/types";
 import { type LatLng, latLng } from "../src/platform/map/types";
-import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory/memory_platform";
 import { RequestProvider } from "../src/provider/request_provider";
 import { TurnByTurnProvider } from "../src/provider/turn_by_turn_provider";
 import { stepAhead } from "../src/rules/navigation";

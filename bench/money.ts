@@ -8,9 +8,9 @@
  */
 import type { Browser } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/harness/chromium";
-import { FakeClock } from "../src/core/clock";
-import { Timestamp } from "../src/platform/firestore/values";
-import { createMemoryPlatform } from "../src/platform/memory_platform";
+import { FakeClock } from "../shared/clock";
+import { Timestamp } from "../shared/docstore/values";
+import { createMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { EarningsProvider } from "../src/provider/earnings_provider";
 import { makeTestApp } from "../src/testing/test_context";
 import { makeTrip } from "../src/testing/trip_fixtures";

@@ -7,10 +7,10 @@
  *
  * Run: npm run bench:nav
  */
-import { FakeClock } from "../src/core/clock";
+import { FakeClock } from "../shared/clock";
 import { HolderRegistry } from "../src/core/registry";
 import { type LatLng, latLng } from "../src/platform/map/types";
-import { createMemoryPlatform } from "../src/platform/memory_platform";
+import { createMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { TurnByTurnProvider } from "../src/provider/turn_by_turn_provider";
 import { testSettings } from "../src/settings";
 import { DROPOFF, makeRequest, PICKUP } from "../src/testing/ride_fixtures";

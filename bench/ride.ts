@@ -15,7 +15,7 @@ import { DirectionResult } from "../src/controllers/direction_controller";
 import { NotificationService } from "../src/controllers/notification_service";
 import { DriverModel } from "../src/models/driver_model";
 import type { RemoteMessage } from "../src/platform/messaging/types";
-import { createMemoryPlatform } from "../src/platform/memory_platform";
+import { createMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { DriverProvider } from "../src/provider/driver_provider";
 import { RequestProvider } from "../src/provider/request_provider";
 import { pushReceivers } from "../src/push_messaging";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GeoPoint } from "../src/platform/firestore/values";
+import type { GeoPoint } from "../shared/docstore/values";
 import type { DriverApp } from "./harness/driver_app";
 import { goOnline, signInByPhone } from "./harness/driver_steps";
 import { Journey, PICKUP } from "./harness/journey";

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Timestamp } from "../src/platform/firestore/values";
+import { Timestamp } from "../shared/docstore/values";
 import type { DriverApp } from "./harness/driver_app";
 import { homeScreen } from "./harness/driver_steps";
 import { Journey, RIDER } from "./harness/journey";

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GeoPoint } from "../src/platform/firestore/values";
+import type { GeoPoint } from "../shared/docstore/values";
 import type { DriverApp } from "./harness/driver_app";
 import { homeScreen } from "./harness/driver_steps";
 import { type LatLng, metresBetween } from "./harness/geo";

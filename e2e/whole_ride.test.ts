@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GeoPoint, Timestamp } from "../src/platform/firestore/values";
+import { GeoPoint, Timestamp } from "../shared/docstore/values";
 import type { DriverApp } from "./harness/driver_app";
 import { homeScreen, offerSecondsLeft } from "./harness/driver_steps";
 import { metresBetween } from "./harness/geo";

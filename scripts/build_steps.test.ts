@@ -38,7 +38,7 @@ describe("preloadFiles", () => {
   const chunks = [
     chunk("assets/index.js", "src/main.tsx", ["assets/shared.js"]),
     chunk("assets/shared.js", null),
-    chunk("assets/compose_local.js", "src/platform/compose_local.ts", ["assets/shared.js", "assets/view.js"]),
+    chunk("assets/compose_local.js", "src/platform/compose/compose_local.ts", ["assets/shared.js", "assets/view.js"]),
     chunk("assets/view.js", null, ["assets/compose_local.js"]),
     chunk("assets/simulated.js", "src/platform/location/simulated.ts"),
     chunk("assets/home.js", "src/screens/home/home_screen.tsx"),

@@ -27,7 +27,7 @@ const SIMULATED_LOCATION_MODULE = "src/platform/location/simulated.ts";
 
 /** The modules that start-up imports before the first screen: the back end's adapters, and the location source's. */
 export function startUpModules(settings: StartUpChoice): string[] {
-  const modules = [`src/platform/compose_${settings.backend}.ts`];
+  const modules = [`src/platform/compose/compose_${settings.backend}.ts`];
   if (settings.location === "simulated") modules.push(SIMULATED_LOCATION_MODULE);
   return modules;
 }
@@ -61,9 +61,9 @@ export function firstRouteScripts(html: string): string[] {
 
 /** The map's own module: the largest of the app, kept for offline use once a map was drawn. */
 const MAP_MODULE = "src/platform/map/maplibre_map.tsx";
-const COMPOSE_MODULE = /^src\/platform\/compose_(\w+)\.ts$/;
+const COMPOSE_MODULE = /^src\/platform\/compose\/compose_(\w+)\.ts$/;
 /** The Android app's own device adapters and phone sign-in: its package holds them, no worker does. */
-const NATIVE_MODULES = new Set(["src/platform/capacitor_device.ts", "src/platform/auth/capacitor_phone.ts", "src/platform/messaging/capacitor.ts"]);
+const NATIVE_MODULES = new Set(["src/platform/device/capacitor_device.ts", "src/platform/auth/capacitor_phone.ts", "src/platform/messaging/capacitor.ts"]);
 
 /**
  * What an offline start of this build needs: every chunk the entry can reach, statically or on

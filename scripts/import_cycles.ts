@@ -94,7 +94,7 @@ export function projectCycles(root: string, folders: readonly string[]): string[
 }
 
 /** The folders whose modules import one another. */
-export const PROJECT_FOLDERS = ["src", "server", "scripts", "bench", "e2e"];
+export const PROJECT_FOLDERS = ["src", "shared", "server", "scripts", "bench", "e2e"];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");

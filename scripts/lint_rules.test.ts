@@ -17,13 +17,13 @@ describe("the platform's layer rule", () => {
     ["the simulated GPS", "src/provider/probe.ts", "../platform/location/simulated"],
     ["the MapLibre view", "src/screens/home/probe.tsx", "../../platform/map/maplibre_view"],
     ["the fake map controller", "src/controllers/probe.ts", "../platform/map/fake_map_controller"],
-    ["the composition", "src/provider/probe.ts", "../platform/compose"],
-    ["a back end's composition", "src/provider/probe.ts", "../platform/compose_local"],
-    ["the demo seed", "src/screens/probe.tsx", "../platform/demo_seed"],
-    ["the token store", "src/controllers/probe.ts", "../platform/token_store"],
+    ["the composition", "src/provider/probe.ts", "../platform/compose/compose"],
+    ["a back end's composition", "src/provider/probe.ts", "../platform/compose/compose_local"],
+    ["the demo seed", "src/screens/probe.tsx", "../platform/memory/demo_seed"],
+    ["the token store", "src/controllers/probe.ts", "../platform/local/token_store"],
     ["a memory adapter", "src/rules/probe.ts", "../platform/firestore/memory_store"],
     ["an operation's handler", "src/provider/probe.ts", "../platform/functions/operations/end_ride"],
-    ["the service worker", "src/probe.tsx", "./platform/app_updates"],
+    ["the service worker", "src/probe.tsx", "./platform/device/app_updates"],
   ])("refuses %s outside the platform", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toContain("no-restricted-imports");
   });
@@ -31,8 +31,8 @@ describe("the platform's layer rule", () => {
   it.each([
     ["the Platform", "src/provider/probe.ts", "../platform/platform"],
     ["a port's contract", "src/screens/home/probe.tsx", "../../platform/map/types"],
-    ["document values", "src/models/probe.ts", "../platform/firestore/values"],
-    ["the collection names", "src/provider/probe.ts", "../platform/functions/operations/collections"],
+    ["document values", "src/models/probe.ts", "../../shared/docstore/values"],
+    ["the collection names", "src/provider/probe.ts", "../../shared/collections"],
   ])("allows %s", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toEqual([]);
   });
@@ -40,7 +40,7 @@ describe("the platform's layer rule", () => {
   it.each([
     ["inside the platform", "src/platform/location/probe.ts", "./simulated"],
     ["in a test", "src/provider/probe.test.ts", "../platform/location/simulated"],
-    ["in the test builders", "src/testing/probe.ts", "../platform/memory_platform"],
+    ["in the test builders", "src/testing/probe.ts", "../platform/memory/memory_platform"],
   ])("lets an adapter be imported %s", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toEqual([]);
   });
@@ -51,11 +51,11 @@ describe("the layer order", () => {
 
   // For each layer: a module there, an import from a higher layer, and one from a lower layer.
   it.each([
-    ["a port's contract", "src/platform/location/types.ts", "../../core/clock", "../firestore/values"],
+    ["a port's contract", "src/platform/location/types.ts", "../../core/clock", "../firestore/ids"],
     ["core", "src/core/probe.ts", "../models/driver_model", "../platform/platform"],
     ["the settings, with core", "src/settings.ts", "./rules/fare", "./platform/platform"],
     ["a rule", "src/rules/probe.ts", "../controllers/price_calculator", "../core/clock"],
-    ["a model", "src/models/probe.ts", "../screens/home/home_rules", "../platform/firestore/values"],
+    ["a model", "src/models/probe.ts", "../screens/home/home_rules", "../platform/firestore/ids"],
     ["the theme", "src/theme/probe.ts", "../provider/theme_provider", "../core/colors"],
     ["an adapter", "src/platform/location/probe.ts", "../../controllers/location_controller", "../../rules/fix_filter"],
     ["a controller", "src/controllers/probe.ts", "../provider/driver_provider", "../models/driver_model"],
@@ -111,5 +111,28 @@ describe("the store from a screen", () => {
     const code = `export const write = (env: { platform: { firestore: Record<string, never> } }) => ${call};\n`;
     const rules = await reported(file, code);
     expect(rules.includes("no-restricted-syntax")).toBe(refused);
+  });
+});
+
+describe("the shared package's rule", () => {
+  const importing = (path: string) => `import { x } from "${path}";\nexport const y = x;\n`;
+
+  it.each([
+    ["the services taking an app adapter", "server/docstore/probe.ts", "../../src/platform/firestore/memory_store"],
+    ["the services taking the app's clock", "server/probe.ts", "../src/core/clock"],
+    ["the services taking a controller", "server/dispatch/probe.ts", "../../src/controllers/price_calculator"],
+    ["shared code taking the app", "shared/probe.ts", "../src/core/clock"],
+    ["shared code taking the services", "shared/docstore/probe.ts", "../../server/context"],
+  ])("refuses %s", async (_name, file, path) => {
+    expect(await reported(file, importing(path))).toContain("no-restricted-imports");
+  });
+
+  it.each([
+    ["the services taking shared code", "server/docstore/probe.ts", "../../shared/docstore/wire"],
+    ["the services taking a trusted operation", "server/functions/probe.ts", "../../src/platform/functions/operations/run"],
+    ["a services test driving an app client", "server/http/probe.test.ts", "../../src/platform/local/local_connection"],
+    ["shared code taking its own files", "shared/docstore/probe.ts", "./values"],
+  ])("allows %s", async (_name, file, path) => {
+    expect(await reported(file, importing(path))).toEqual([]);
   });
 });

@@ -8,8 +8,8 @@
  * through the engine reach the app's live listeners like any other.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Clock } from "../src/core/clock";
-import type { DocumentStoreEngine } from "../src/platform/firestore/engine/index";
+import type { Clock } from "../shared/clock";
+import type { DocumentStoreEngine } from "../shared/docstore/engine/index";
 import type { JsonValue } from "../src/platform/functions/types";
 import { defaultLimits, readLimits, type ServiceLimits } from "./limits/settings";
 

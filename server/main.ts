@@ -3,8 +3,8 @@
  * Settings come from `MOVIRA_*` variables (README "Settings"). Stops cleanly on Ctrl-C.
  */
 import { fileURLToPath } from "node:url";
-import { type Clock, systemClock } from "../src/core/clock";
-import { DEFAULT_SIMULATED_DEVICE } from "../src/platform/location/simulated";
+import { type Clock, systemClock } from "../shared/clock";
+import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
 import { consoleToken } from "./console/console_auth";
 import { readServerSettings, type ServerSettings, type ServicesContext } from "./context";
 import { readSeedSettings, seedAndPrint, type SeedSettings } from "./seed/seed";

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { type Clock, systemClock } from "../src/core/clock";
+import { type Clock, systemClock } from "../shared/clock";
 import { AuthServiceError } from "./auth/errors";
 import { sqliteOutbox } from "./auth/outbox";
 import { authRoutes } from "./auth/routes";

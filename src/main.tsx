@@ -5,14 +5,14 @@ import { systemClock } from "./core/clock";
 import { errorText } from "./core/debug_print";
 import { HolderRegistry } from "./core/registry";
 import { MyApp } from "./my_app";
-import { composePlatform } from "./platform/compose";
+import { composePlatform } from "./platform/compose/compose";
 import { holderTypes } from "./provider/holders";
 import { readSettings } from "./settings";
 import { startUp } from "./start_up";
 
 // The service worker and its update prompt come after the first screen, never before it.
 const UpdatePrompt = lazy(async () => {
-  const [{ registerAppUpdates }, { UpdatePrompt: Prompt }] = await Promise.all([import("./platform/app_updates"), import("./update_prompt")]);
+  const [{ registerAppUpdates }, { UpdatePrompt: Prompt }] = await Promise.all([import("./platform/device/app_updates"), import("./update_prompt")]);
   const updates = registerAppUpdates();
   return { default: () => <Prompt updates={updates} /> };
 });

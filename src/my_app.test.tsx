@@ -6,7 +6,7 @@ import { navigatorKey } from "./core/build_context";
 import { HolderRegistry } from "./core/registry";
 import { useDimensions } from "./controllers/dimension_controller";
 import { APP_TITLE, MyApp } from "./my_app";
-import { createMemoryPlatform, type MemoryPlatformOptions } from "./platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatformOptions } from "./platform/memory/memory_platform";
 import { holderTypes } from "./provider/holders";
 import { testSettings } from "./settings";
 

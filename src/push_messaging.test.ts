@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavigatorKey } from "./core/build_context";
 import type { RemoteMessage } from "./platform/messaging/types";
-import { createMemoryPlatform, type MemoryPlatform } from "./platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "./platform/memory/memory_platform";
 import { RequestProvider } from "./provider/request_provider";
 import { _firebaseMessagingBackgroundHandler, setupFirebaseMessaging } from "./push_messaging";
 import { captureLog, makeRidePushData, straightRoute } from "./testing/ride_fixtures";

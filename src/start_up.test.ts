@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppEnv } from "./core/app_env";
 import { HolderRegistry } from "./core/registry";
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "./platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "./platform/memory/memory_platform";
 import { holderTypes } from "./provider/holders";
 import { TranslateProvider } from "./provider/translation_provider";
 import { testSettings } from "./settings";

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { DEMO_DRIVER, demoDriverDocument, demoVehicleDocument } from "../../server/seed/seed_data";
-import { DEFAULT_SIMULATED_DEVICE } from "../../src/platform/location/simulated";
+import { DEFAULT_SIMULATED_DEVICE } from "../../shared/simulation";
 import { StepShots } from "./artifacts";
 import { launchChromium } from "./chromium";
 import { DriverApp } from "./driver_app";

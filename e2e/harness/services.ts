@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type LocalServices, startLocalServices } from "../../server/main";
 import { readServerSettings, type ServicesContext } from "../../server/context";
 import { currentSeed, readSeedSettings } from "../../server/seed/seed";
-import type { EngineDocument, ExistingDocument, QueryFilter } from "../../src/platform/firestore/engine/index";
+import type { EngineDocument, ExistingDocument, QueryFilter } from "../../shared/docstore/engine/index";
 import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../../scripts/start";
 import { ConsoleApi } from "./console_api";
 

@@ -1,7 +1,7 @@
 import { FieldPath, FieldValue, type Firestore, GeoPoint as AdminGeoPoint, Timestamp as AdminTimestamp } from "firebase-admin/firestore";
 import { describe, expect, it } from "vitest";
-import { DocumentStoreError } from "../../src/platform/firestore/types";
-import { FieldValues, GeoPoint, Timestamp } from "../../src/platform/firestore/values";
+import { DocumentStoreError } from "../../shared/docstore/errors";
+import { FieldValues, GeoPoint, Timestamp } from "../../shared/docstore/values";
 import { adminOperationStore, fromAdmin, toAdmin } from "./admin_store";
 
 interface StoredDoc {

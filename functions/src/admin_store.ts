@@ -13,9 +13,9 @@ import {
   type Query,
   Timestamp as AdminTimestamp,
 } from "firebase-admin/firestore";
-import type { EngineDocument, ExistingDocument } from "../../src/platform/firestore/engine/types";
-import { DocumentStoreError, type DocumentStoreErrorCode } from "../../src/platform/firestore/types";
-import { type DocumentData, type DocumentValue, GeoPoint, isFieldValue, Timestamp, type WriteValue } from "../../src/platform/firestore/values";
+import type { EngineDocument, ExistingDocument } from "../../shared/docstore/engine/types";
+import { DocumentStoreError, type DocumentStoreErrorCode } from "../../shared/docstore/errors";
+import { type DocumentData, type DocumentValue, GeoPoint, isFieldValue, Timestamp, type WriteValue } from "../../shared/docstore/values";
 import type { OperationStore } from "../../src/platform/functions/operations/store";
 
 /** A value of ours as the Admin SDK writes it. */

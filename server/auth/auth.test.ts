@@ -1,11 +1,11 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { LocalAuth, type SessionTokenStore } from "../../src/platform/auth/local";
 import type { AuthUser, VerifyPhoneNumberOptions } from "../../src/platform/auth/types";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
-import { memoryTokenStore } from "../../src/platform/token_store";
+import { memoryTokenStore } from "../../src/platform/local/token_store";
 import { DATABASE_FILE } from "../docstore/database";
 import { appConnection, startTestServices, type TestServices } from "../http/testing";
 import { CODE_TTL_MS } from "./phone";

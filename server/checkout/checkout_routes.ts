@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { checkoutStatusPath, CHECKOUT_FAILED, CHECKOUT_PAID } from "../../src/platform/functions/operations/record_checkout_status";
-import { parseDecimal } from "../../src/rules/decimal";
+import { parseDecimal } from "../../shared/decimal";
 import { secretMatches } from "../console/secret_compare";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { CHECKOUT_SCRIPT, checkoutHtml } from "./checkout_page";
+import { driverPath } from "../../shared/collections";
 
 /** `/payment-checkout/{credential}/{amount}/{driverId}_{externalId}/mobile-money/ZMW` */
 const CHECKOUT_PATH = /^\/payment-checkout\/([^/]+)\/([^/]+)\/([A-Za-z0-9_-]{1,128})_(\d{4}[A-Z0-9]{4})\/mobile-money\/ZMW$/;
@@ -23,7 +24,7 @@ export function readCheckout(ctx: ServicesContext, match: RegExpExecArray | null
   if (!secretMatches(decodeURIComponent(credential), ctx.settings.merchantCredential)) throw new HttpError(403, "Unknown merchant");
   const amount = parseDecimal(decodeURIComponent(amountText));
   if (amount === null || amount <= 0 || amount > MAX_AMOUNT) throw new HttpError(400, `The amount must be above 0 and at most ${MAX_AMOUNT}`);
-  if (!ctx.engine.getDocument(`drivers/${driverId}`).exists) throw new HttpError(404, "Unknown driver");
+  if (!ctx.engine.getDocument(driverPath(driverId)).exists) throw new HttpError(404, "Unknown driver");
   return { driverId, externalId, amount };
 }
 

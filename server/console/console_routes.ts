@@ -1,16 +1,17 @@
 import type { ServerResponse } from "node:http";
-import type { DocumentData } from "../../src/platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
 import { HttpError, type HttpRoute, type PushMessage, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { optionalBoolean, optionalNumber } from "./body_fields";
 import { consoleToken, requireConsoleToken } from "./console_auth";
 import { CONSOLE_SCRIPT, CONSOLE_HTML } from "./console_page";
 import { jsonDocument } from "./json_document";
+import { DRIVERS, RIDERS } from "../../shared/collections";
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 function driverPath(ctx: ServicesContext, match: RegExpExecArray | null): string {
   const uid = match?.[1] ?? "";
-  const path = `drivers/${uid}`;
+  const path = `${DRIVERS}/${uid}`;
   if (!UID.test(uid) || !ctx.engine.getDocument(path).exists) throw new HttpError(404, `No driver ${uid}`);
   return path;
 }
@@ -81,7 +82,7 @@ function accountFlagRoute(
       const path = driverPath(ctx, match);
       const value = optionalBoolean(await readJsonObject(req), bodyKey) ?? true;
       ctx.engine.commit([{ op: "update", path, data: { [key]: value } }]);
-      const uid = path.slice("drivers/".length);
+      const uid = path.slice(`${DRIVERS}/`.length);
       ctx.push.send({ uid }, accountPush(value ? on : off));
       sendJson(res, 200, driverSummary(uid, ctx.engine.getDocument(path).data ?? {}));
     },
@@ -103,7 +104,7 @@ export function consoleRoutes(ctx: ServicesContext): HttpRoute[] {
       path: "/api/drivers",
       handle(req, res) {
         requireConsoleToken(req, ctx);
-        const drivers = ctx.engine.runQuery({ collection: "drivers", filters: [] }).map((doc) => driverSummary(doc.id, doc.data));
+        const drivers = ctx.engine.runQuery({ collection: DRIVERS, filters: [] }).map((doc) => driverSummary(doc.id, doc.data));
         sendJson(res, 200, { drivers });
       },
     },
@@ -121,7 +122,7 @@ export function consoleRoutes(ctx: ServicesContext): HttpRoute[] {
         const wallet = optionalNumber(body, "wallet", { min: 0, max: 1_000_000 });
         if (float === undefined && wallet === undefined) throw new HttpError(400, "Give float, wallet or both");
         ctx.engine.commit([{ op: "update", path, data: { ...(float !== undefined ? { float } : {}), ...(wallet !== undefined ? { wallet } : {}) } }]);
-        sendJson(res, 200, driverSummary(path.slice("drivers/".length), ctx.engine.getDocument(path).data ?? {}));
+        sendJson(res, 200, driverSummary(path.slice(`${DRIVERS}/`.length), ctx.engine.getDocument(path).data ?? {}));
       },
     },
     {
@@ -129,7 +130,7 @@ export function consoleRoutes(ctx: ServicesContext): HttpRoute[] {
       path: "/api/riders",
       handle(req, res) {
         requireConsoleToken(req, ctx);
-        sendJson(res, 200, { riders: ctx.engine.runQuery({ collection: "movira_users", filters: [] }).map((doc) => ({ uid: doc.id, ...jsonDocument(doc.data) })) });
+        sendJson(res, 200, { riders: ctx.engine.runQuery({ collection: RIDERS, filters: [] }).map((doc) => ({ uid: doc.id, ...jsonDocument(doc.data) })) });
       },
     },
     {

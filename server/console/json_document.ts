@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp, type DocumentData, type DocumentValue } from "../../src/platform/firestore/values";
+import { GeoPoint, Timestamp, type DocumentData, type DocumentValue } from "../../shared/docstore/values";
 
 /** A stored value as plain JSON for the console: times as ISO text, points as { lat, lng }. */
 export function jsonValue(value: DocumentValue): unknown {

@@ -1,8 +1,9 @@
-import { DocumentStoreError } from "../../src/platform/firestore/types";
-import { FieldValues } from "../../src/platform/firestore/values";
+import { DocumentStoreError } from "../../shared/docstore/errors";
+import { FieldValues } from "../../shared/docstore/values";
 import { optionalText, requiredNumber } from "./body_fields";
 import { requireConsoleToken } from "./console_auth";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";
+import { DRIVERS, RATINGS, ridePath } from "../../shared/collections";
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -25,14 +26,14 @@ export function riderRatingRoutes(ctx: ServicesContext): HttpRoute[] {
         const body = await readJsonObject(req);
         const rating = requiredNumber(body, "rating", { min: 1, max: 5 });
         const comment = (optionalText(body, "comment", 500) ?? "").trim();
-        const ride = REQUEST_ID.test(requestId) ? ctx.engine.getDocument(`ride_requests/${requestId}`) : null;
+        const ride = REQUEST_ID.test(requestId) ? ctx.engine.getDocument(ridePath(requestId)) : null;
         if (!ride?.exists) throw new HttpError(404, `No ride ${requestId}`);
         const driverId = textOf(ride.data?.["driverId"]);
         if (ride.data?.["status"] !== "complete" || driverId === "") throw new HttpError(409, "Only a completed ride can be rated");
-        const driverPath = `drivers/${driverId}`;
+        const driverPath = `${DRIVERS}/${driverId}`;
         const driver = ctx.engine.getDocument(driverPath);
         if (!driver.exists) throw new HttpError(404, `No driver ${driverId}`);
-        const ratingPath = `${driverPath}/ratings/${requestId}`;
+        const ratingPath = `${driverPath}/${RATINGS}/${requestId}`;
         const count = Math.trunc(Number(driver.data?.["rating_count"] ?? 0)) + 1;
         const total = Number(driver.data?.["rating_total"] ?? 0) + rating;
         const riderName = `${textOf(ride.data?.["firstName"])} ${textOf(ride.data?.["lastName"])}`.trim();

@@ -6,8 +6,8 @@
 import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { FakeClock } from "../../src/core/clock";
-import { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import { FakeClock } from "../../shared/clock";
+import { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import {
   type AuthUserRecord,
   defaultServerSettings,

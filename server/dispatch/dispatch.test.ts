@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RequestModel } from "../../src/models/ride_request";
-import { GeoPoint, Timestamp, type DocumentData } from "../../src/platform/firestore/values";
+import { GeoPoint, Timestamp, type DocumentData } from "../../shared/docstore/values";
 import { getNotificationType, NotificationType } from "../../src/utils/notification_constants";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
 import type { PushMessage } from "../context";

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { FieldValues, Timestamp, type DocumentData } from "../../src/platform/firestore/values";
+import { FieldValues, Timestamp, type DocumentData } from "../../shared/docstore/values";
 import { HttpError, type ServicesContext } from "../context";
 import type { Router } from "../directions/router";
 import { fileRiderCancellation } from "../inbox/inbox";
@@ -16,6 +16,7 @@ import {
   rideRequestPush,
   tripKm,
 } from "./dispatch_rules";
+import { DRIVERS, PRICING, RIDERS, ridePath, riderPath } from "../../shared/collections";
 
 /** How long a new request stays offered before it counts as unanswered. */
 export const OFFER_LIFETIME_MS = 2 * 60 * 1000;
@@ -50,8 +51,8 @@ function text(data: DocumentData | undefined, key: string): string {
 
 function riderProfile(ctx: ServicesContext, riderId: string): RiderProfile {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(riderId)) throw new HttpError(422, "riderId is 1 to 128 letters, digits, '-' or '_'");
-  const doc = ctx.engine.getDocument(`movira_users/${riderId}`);
-  if (!doc.exists) throw new HttpError(404, `No rider ${riderId} in movira_users`);
+  const doc = ctx.engine.getDocument(riderPath(riderId));
+  if (!doc.exists) throw new HttpError(404, `No rider ${riderId} in ${RIDERS}`);
   return {
     uid: riderId,
     firstName: text(doc.data, "firstName"),
@@ -78,7 +79,7 @@ export class Dispatcher {
     if (!path) throw new HttpError(422, "There is no road route between the pickup and the drop-off (is one of them outside Lusaka?)");
     const metres = path.segments.reduce((sum, s) => sum + s.metres, 0);
     const seconds = path.segments.reduce((sum, s) => sum + s.seconds, 0);
-    const pricing = pricingFrom(this.ctx.engine.getDocument(`pricing/${order.category}`).data);
+    const pricing = pricingFrom(this.ctx.engine.getDocument(`${PRICING}/${order.category}`).data);
     const requestId = randomUUID().replace(/-/g, "").slice(0, 20);
     const ride: NewRide = {
       requestId,
@@ -100,13 +101,13 @@ export class Dispatcher {
     const radius = this.ctx.settings.dispatchRadiusMeters;
     const offeredTo: { uid: string; metres: number }[] = [];
     const skipped: { uid: string; reason: string }[] = [];
-    for (const driver of this.ctx.engine.runQuery({ collection: "drivers", filters: [] })) {
+    for (const driver of this.ctx.engine.runQuery({ collection: DRIVERS, filters: [] })) {
       const check = offerCheck(driver.data, order.pickup, radius);
       if ("reason" in check) skipped.push({ uid: driver.id, reason: check.reason });
       else offeredTo.push({ uid: driver.id, metres: Math.round(check.metres) });
     }
     offeredTo.sort((a, b) => a.metres - b.metres);
-    const documentPath = `ride_requests/${requestId}`;
+    const documentPath = ridePath(requestId);
     this.ctx.engine.commit([
       {
         op: "set",
@@ -130,7 +131,7 @@ export class Dispatcher {
   /** Cancels a request as its rider: status "cancelled", and a "Ride cancelled" push and inbox message to the driver serving it, if any. */
   cancelAsRider(requestId: string): { status: string; notified: string | null } {
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(requestId)) throw new HttpError(404, `No ride request ${requestId}`);
-    const path = `ride_requests/${requestId}`;
+    const path = ridePath(requestId);
     const doc = this.ctx.engine.getDocument(path);
     if (!doc.exists) throw new HttpError(404, `No ride request ${requestId}`);
     const status = text(doc.data, "status");

@@ -6,6 +6,7 @@ import { Router } from "../directions/router";
 import { lusakaGraph } from "../roads/lusaka";
 import { type RideOrder, Dispatcher } from "./dispatch";
 import { CATEGORIES, type Category } from "./dispatch_rules";
+import { RIDE_REQUESTS } from "../../shared/collections";
 
 function rideOrder(body: Record<string, unknown>): RideOrder {
   const category = requiredText(body, "category").toLowerCase();
@@ -50,7 +51,7 @@ export function dispatchRoutes(ctx: ServicesContext, dispatcher = new Dispatcher
       handle(req, res) {
         requireConsoleToken(req, ctx);
         const rides = ctx.engine
-          .runQuery({ collection: "ride_requests", filters: [], orderBy: { field: "timestamp", direction: "desc" }, limit: 50 })
+          .runQuery({ collection: RIDE_REQUESTS, filters: [], orderBy: { field: "timestamp", direction: "desc" }, limit: 50 })
           .map((doc) => ({ id: doc.id, ...jsonDocument(doc.data) }));
         sendJson(res, 200, { rides });
       },

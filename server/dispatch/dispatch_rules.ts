@@ -1,5 +1,5 @@
-import { PriceCalculator } from "../../src/controllers/price_calculator";
-import { GeoPoint, type DocumentData, type DocumentValue } from "../../src/platform/firestore/values";
+import { type FareParameters, INITIAL_FARE_PARAMETERS, PriceCalculator } from "../../shared/fares";
+import { GeoPoint, type DocumentData, type DocumentValue } from "../../shared/docstore/values";
 import type { PushMessage } from "../context";
 import { durationText } from "../directions/format";
 import { type LatLng, metresBetween } from "../roads/geo";
@@ -8,14 +8,10 @@ export const CATEGORIES = ["economy", "premium", "executive"] as const;
 export type Category = (typeof CATEGORIES)[number];
 
 /** Fare parameters of one category, as the pricing documents hold them. */
-export interface Pricing {
-  readonly baseFare: number;
-  readonly rateAfter3Km: number;
-  readonly rateAfter10Km: number;
-}
+export type Pricing = FareParameters;
 
 /** What the app itself starts from when a pricing document or one of its keys is missing. */
-export const DEFAULT_PRICING: Pricing = { baseFare: 35, rateAfter3Km: 8, rateAfter10Km: 7 };
+export const DEFAULT_PRICING: Pricing = INITIAL_FARE_PARAMETERS;
 
 /** Reads a pricing document the way the app does: a missing or non-numeric key keeps the default. */
 export function pricingFrom(data: DocumentData | undefined): Pricing {

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
-import { GeoPoint, Timestamp } from "../../src/platform/firestore/values";
+import { GeoPoint, Timestamp } from "../../shared/docstore/values";
 import { appConnection, makeDataDir } from "../http/testing";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));

@@ -6,11 +6,11 @@
  *   listen {listenId, path | query} → then events {event: "snapshot", listenId, doc | docs}
  *                                    or {event: "listenError", listenId, error}
  *   unlisten {listenId}
- * Values travel in the wire encoding of `src/platform/firestore/wire.ts`.
+ * Values travel in the wire encoding of `shared/docstore/wire.ts`.
  */
-import type { Unsubscribe } from "../../src/platform/firestore/types";
-import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument } from "../../src/platform/firestore/wire";
-import { type AppConnection, field, type OperationHandler, OperationError, wireError } from "../http/app_socket";
+import type { Unsubscribe } from "../../shared/docstore/errors";
+import { decodePreconditions, decodeStructuredQuery, decodeWrites, encodeDocument } from "../../shared/docstore/wire";
+import { type AppConnection, field, type SocketOperations, OperationError, wireError } from "../http/app_socket";
 import { ListenerQuota } from "../limits/listener_quota";
 import type { DocumentService } from "./service";
 import { SnapshotText } from "./snapshot_text";
@@ -21,7 +21,7 @@ interface OpenListener {
   readonly recheck: () => void;
 }
 
-export function documentOperations(service: DocumentService): Record<string, OperationHandler> {
+export function documentOperations(service: DocumentService): SocketOperations {
   const listeners = new WeakMap<AppConnection, Map<number, OpenListener>>();
   const quota = new ListenerQuota(service.limits);
   const snapshots = new SnapshotText();

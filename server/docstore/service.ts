@@ -3,10 +3,10 @@
  * operations of an app user, each checked against the access rules. The engine itself is the
  * privileged side (seed data, console, rider and payment stand-ins).
  */
-import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateStructuredQuery } from "../../src/platform/firestore/engine/index";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery, StoredChange } from "../../src/platform/firestore/engine/index";
-import { DocumentStoreError, type Unsubscribe } from "../../src/platform/firestore/types";
-import type { DocumentData } from "../../src/platform/firestore/values";
+import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateStructuredQuery } from "../../shared/docstore/engine/index";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery, StoredChange } from "../../shared/docstore/engine/index";
+import { DocumentStoreError, type Unsubscribe } from "../../shared/docstore/errors";
+import type { DocumentData } from "../../shared/docstore/values";
 import { diskFullCause, diskFullMessage } from "../limits/disk_errors";
 import { checkCommitSize, checkDocumentSize, checkQuerySize } from "../limits/document_limits";
 import { defaultLimits, type ServiceLimits } from "../limits/settings";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { encodeDocument } from "../../src/platform/firestore/wire";
+import { encodeDocument } from "../../shared/docstore/wire";
 import { joinSmallParts } from "../http/app_socket";
 import { startTestServices, TestSocket } from "../http/testing";
 import type { AccessPolicy } from "../rules/check";

@@ -3,8 +3,8 @@
  * it: a write seen by many listeners is encoded once, not once per listener. An event is handed
  * to the socket in parts around the shared texts, so a large document is not even copied.
  */
-import type { EngineDocument } from "../../src/platform/firestore/engine/index";
-import { encodeDocument } from "../../src/platform/firestore/wire";
+import type { EngineDocument } from "../../shared/docstore/engine/index";
+import { encodeDocument } from "../../shared/docstore/wire";
 
 /** Encoded versions kept, in count and in bytes; past either the store starts afresh. */
 const MAX_KEPT = 512;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import type { DocumentSnapshot } from "../../src/platform/firestore/types";
-import { GeoPoint, Timestamp } from "../../src/platform/firestore/values";
-import type { LocalConnection } from "../../src/platform/local_connection";
+import { GeoPoint, Timestamp } from "../../shared/docstore/values";
+import type { LocalConnection } from "../../src/platform/local/local_connection";
 import { appConnection, makeDataDir, signUp, startTestServices, type TestServices } from "../http/testing";
 import { startServices } from "../services";
 

@@ -1,7 +1,7 @@
 /** Keeps the engine's documents in SQLite, in the wire encoding so every value type survives. */
-import type { EngineStorage, StoredChange } from "../../src/platform/firestore/engine/index";
-import type { DocumentData } from "../../src/platform/firestore/values";
-import { decodeData, encodeData } from "../../src/platform/firestore/wire";
+import type { EngineStorage, StoredChange } from "../../shared/docstore/engine/index";
+import type { DocumentData } from "../../shared/docstore/values";
+import { decodeData, encodeData } from "../../shared/docstore/wire";
 import type { SqliteDatabase } from "./database";
 
 export function sqliteEngineStorage(db: SqliteDatabase): EngineStorage {

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import { LocalFunctions } from "../../src/platform/functions/local";
 import type { TrustedOperation } from "../../src/platform/functions/operations/operation";

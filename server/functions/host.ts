@@ -6,7 +6,7 @@
  * `ServicesContext.runOperation`, with no caller. Either way the handler gets the engine's
  * privileged access.
  */
-import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import { trustedOperations } from "../../src/platform/functions/operations/index";
 import type { AccountAdmin, TrustedOperation } from "../../src/platform/functions/operations/operation";
 import { runHostedOperation } from "../../src/platform/functions/operations/run";
@@ -16,7 +16,7 @@ import { field, type OperationHandler, OperationError } from "../http/app_socket
 
 export interface FunctionsHost {
   /** The socket operations of the app connection. */
-  readonly socketOperations: Record<string, OperationHandler>;
+  readonly socketOperations: Readonly<Record<"functions.call", OperationHandler>>;
   /** Runs an operation for the services themselves (the payment side's, the console's). */
   runOperation(name: string, payload: Readonly<Record<string, unknown>>): Promise<JsonValue>;
 }

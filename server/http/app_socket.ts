@@ -9,6 +9,7 @@
 import type { IncomingMessage } from "node:http";
 import type { RawData, WebSocket } from "ws";
 import type { AnonymousSockets } from "../limits/anonymous_sockets";
+import type { SocketOperation } from "../../shared/socket_operations";
 
 export interface AppConnection {
   readonly id: number;
@@ -49,9 +50,12 @@ export class OperationError extends Error implements CodedError {
 
 export type OperationHandler = (message: Readonly<Record<string, unknown>>, connection: AppConnection) => unknown;
 
+/** Handlers by the operation they answer. */
+export type SocketOperations = Readonly<Partial<Record<SocketOperation, OperationHandler>>>;
+
 export interface AppSocketOptions {
   readonly maxMessageBytes: number;
-  readonly operations: Readonly<Record<string, OperationHandler>>;
+  readonly operations: SocketOperations;
   readonly log: (message: string) => void;
   /** Watches the connections that have not signed in (none are watched unless given). */
   readonly anonymous?: AnonymousSockets;
@@ -210,7 +214,7 @@ export class AppSocketServer {
       if (typeof body.id === "number" && Number.isSafeInteger(body.id) && body.id >= 0) id = body.id;
       else throw new OperationError("invalid-argument", '"id" must be a whole number ≥ 0.');
       if (typeof body.op !== "string") throw new OperationError("invalid-argument", '"op" must be text.');
-      const handler = Object.hasOwn(this.options.operations, body.op) ? this.options.operations[body.op] : undefined;
+      const handler = Object.hasOwn(this.options.operations, body.op) ? this.options.operations[body.op as SocketOperation] : undefined;
       if (!handler) throw new OperationError("invalid-argument", `Unknown operation "${body.op.slice(0, 60)}".`);
       const result = await handler(body, connection);
       connection.send({ id, ok: true, result: result ?? null });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { DocumentSnapshot } from "../../src/platform/firestore/types";
-import { FieldValues, GeoPoint } from "../../src/platform/firestore/values";
-import type { SocketLike } from "../../src/platform/local_connection";
-import { createLocalBackend } from "../../src/platform/local_backend";
+import { FieldValues, GeoPoint } from "../../shared/docstore/values";
+import type { SocketLike } from "../../src/platform/local/local_connection";
+import { createLocalBackend } from "../../src/platform/local/local_backend";
 import type { RemoteMessage } from "../../src/platform/messaging/types";
-import { memoryTokenStore } from "../../src/platform/token_store";
+import { memoryTokenStore } from "../../src/platform/local/token_store";
 import { testSettings } from "../../src/settings";
 import WebSocket from "ws";
 import { startTestServices, type TestServices } from "./testing";

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { LocalConnection, type LocalConnectionOptions, type SocketLike } from "../../src/platform/local_connection";
+import { LocalConnection, type LocalConnectionOptions, type SocketLike } from "../../src/platform/local/local_connection";
 import { type RunningServices, startServices, type StartOptions } from "../services";
 
 export interface TestServices extends RunningServices {

@@ -5,6 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { DriverNotificationModel } from "../../src/models/notifications";
 import type { ServicesContext } from "../context";
+import { NOTIFICATIONS, driverPath } from "../../shared/collections";
 
 export interface InboxMessage {
   readonly title: string;
@@ -22,7 +23,7 @@ export interface InboxMessage {
  */
 export function fileInboxMessage(ctx: Pick<ServicesContext, "engine" | "now">, driverId: string, message: InboxMessage, id: string = randomUUID()): string {
   const record = new DriverNotificationModel({ id, ...message, createdAt: new Date(ctx.now()), isRead: false });
-  ctx.engine.commit([{ op: "set", path: `drivers/${driverId}/notifications/${id}`, data: record.toJson() }]);
+  ctx.engine.commit([{ op: "set", path: `${driverPath(driverId)}/${NOTIFICATIONS}/${id}`, data: record.toJson() }]);
   return id;
 }
 

@@ -3,7 +3,7 @@
  * there are too many the oldest makes room for the newest, so a flood of idle sockets cannot use
  * up the services' connections. A socket that signs in is no longer watched.
  */
-import type { CancelTimer, Clock } from "../../src/core/clock";
+import type { CancelTimer, Clock } from "../../shared/clock";
 import { limitSettings, type ServiceLimits } from "./settings";
 
 /** Close codes: 1008 (policy) for a silent socket, 1013 (try again later) for one pushed out. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { signUp, startTestServices, TestSocket, type TestServices } from "../http/testing";
 import { CROWDED_CLOSE, IDLE_CLOSE } from "./anonymous_sockets";
 import type { ServiceLimits } from "./settings";

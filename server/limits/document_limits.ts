@@ -5,11 +5,12 @@
  * names its limit. The privileged side (seed, console, rider and payment stand-ins) is not held
  * to them.
  */
-import type { EngineWrite, StructuredQuery } from "../../src/platform/firestore/engine/index";
-import { DocumentStoreError } from "../../src/platform/firestore/types";
-import type { DocumentData, DocumentValue } from "../../src/platform/firestore/values";
-import { encodeData } from "../../src/platform/firestore/wire";
+import type { EngineWrite, StructuredQuery } from "../../shared/docstore/engine/index";
+import { DocumentStoreError } from "../../shared/docstore/errors";
+import type { DocumentData, DocumentValue } from "../../shared/docstore/values";
+import { encodeData } from "../../shared/docstore/wire";
 import { limitText, type ServiceLimits } from "./settings";
+import { BONUS_TRANSACTIONS, DRIVERS, FLOAT_TRANSACTIONS, HELP_SUPPORT, NOTIFICATIONS, RATINGS, SOS_REPORTS, VEHICLES } from "../../shared/collections";
 
 /**
  * Records of a few short fields: kept to `maxRecordBytes`. Trips and ride histories carry the
@@ -17,14 +18,14 @@ import { limitText, type ServiceLimits } from "./settings";
  * limit.
  */
 const SMALL_RECORDS: readonly (readonly string[])[] = [
-  ["drivers", "*"],
-  ["vehicles", "*"],
-  ["sos_reports", "*"],
-  ["help_support", "tickets", "*", "*"],
-  ["bonus_transactions", "*"],
-  ["drivers", "*", "float_transactions", "*"],
-  ["drivers", "*", "notifications", "*"],
-  ["drivers", "*", "ratings", "*"],
+  [DRIVERS, "*"],
+  [VEHICLES, "*"],
+  [SOS_REPORTS, "*"],
+  [HELP_SUPPORT, "tickets", "*", "*"],
+  [BONUS_TRANSACTIONS, "*"],
+  [DRIVERS, "*", FLOAT_TRANSACTIONS, "*"],
+  [DRIVERS, "*", NOTIFICATIONS, "*"],
+  [DRIVERS, "*", RATINGS, "*"],
 ];
 
 function isSmallRecord(path: string): boolean {

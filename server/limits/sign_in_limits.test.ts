@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { makeDataDir, startTestServices, TestSocket, type TestServices } from "../http/testing";
 import type { StartOptions } from "../services";
 

@@ -4,8 +4,9 @@
  * everybody's: without this one client writing without pause would slow every other. 0 turns
  * the limit off.
  */
-import type { Clock } from "../../src/core/clock";
-import { type AppConnection, type OperationHandler, OperationError } from "../http/app_socket";
+import type { Clock } from "../../shared/clock";
+import type { SocketOperation } from "../../shared/socket_operations";
+import { type AppConnection, type SocketOperations, OperationError } from "../http/app_socket";
 import { limitText, type ServiceLimits } from "./settings";
 
 interface Bucket {
@@ -36,7 +37,7 @@ export class WriteRate {
   }
 
   /** Wraps the named operations so that each first takes from its sender's allowance. */
-  guard(operations: Record<string, OperationHandler>, names: readonly string[]): Record<string, OperationHandler> {
+  guard(operations: SocketOperations, names: readonly SocketOperation[]): SocketOperations {
     const guarded = { ...operations };
     for (const name of names) {
       const handler = operations[name];

@@ -12,10 +12,11 @@
  * `{event: "push", message, queued}`.
  */
 import { randomBytes } from "node:crypto";
-import type { DocumentStoreEngine } from "../../src/platform/firestore/engine/index";
+import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import type { PushMessage, PushSendResult, PushService, PushTarget } from "../context";
 import type { SqliteDatabase } from "../docstore/database";
-import { type AppConnection, field, type OperationHandler, OperationError } from "../http/app_socket";
+import { type AppConnection, field, type SocketOperations, OperationError } from "../http/app_socket";
+import { driverPath } from "../../shared/collections";
 
 /** A message as the app receives it (the messaging port's RemoteMessage). */
 export interface DeliveredMessage {
@@ -133,7 +134,7 @@ export class PushHub implements PushService {
   #tokensFor(to: PushTarget): string[] {
     if ("token" in to) return this.#statements.token.get(to.token) ? [to.token] : [];
     const tokens = new Set((this.#statements.tokensOf.all(to.uid) as { token: string }[]).map((row) => row.token));
-    const stored = this.#options.engine.getDocument(`drivers/${to.uid}`).data?.deviceToken;
+    const stored = this.#options.engine.getDocument(driverPath(to.uid)).data?.deviceToken;
     if (typeof stored === "string" && this.#statements.token.get(stored)) tokens.add(stored);
     return [...tokens];
   }
@@ -161,7 +162,7 @@ export class PushHub implements PushService {
     for (const open of this.#open.get(token) ?? []) this.#detach(token, open);
   }
 
-  operations(): Record<string, OperationHandler> {
+  operations(): SocketOperations {
     return {
       "push.token": (message, connection) => {
         const uid = connection.uid();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { LocalMessaging } from "../../src/platform/messaging/local";
 import type { RemoteMessage } from "../../src/platform/messaging/types";
-import { memoryTokenStore } from "../../src/platform/token_store";
+import { memoryTokenStore } from "../../src/platform/local/token_store";
 import { appConnection, signUp, startTestServices, type TestServices } from "../http/testing";
 
 describe("push to the app", () => {

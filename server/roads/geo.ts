@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, distanceBetween } from "../../src/platform/location/types";
+import { EARTH_RADIUS_M, distanceBetween } from "../../shared/geometry";
 
 /** A point as latitude and longitude in degrees. */
 export interface LatLng {

@@ -1,5 +1,5 @@
 /** Access checks of app connections against a rules table. */
-import type { DocumentData } from "../../src/platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
 import { allows } from "./expr";
 import { type Operation, type RuleEntry, rulesTable } from "./table";
 

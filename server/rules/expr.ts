@@ -7,8 +7,8 @@
  * error; `&&` and `||` tolerate an error on one side when the other side decides; an error at
  * the top denies.
  */
-import { valuesEqual } from "../../src/platform/firestore/engine/values";
-import { GeoPoint, Timestamp, type DocumentData, type DocumentValue } from "../../src/platform/firestore/values";
+import { valuesEqual } from "../../shared/docstore/engine/values";
+import { GeoPoint, Timestamp, type DocumentData, type DocumentValue } from "../../shared/docstore/values";
 
 export type Value = DocumentValue | readonly string[];
 

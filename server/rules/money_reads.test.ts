@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { StructuredQuery } from "../../src/platform/firestore/engine/index";
-import { Timestamp } from "../../src/platform/firestore/values";
+import type { StructuredQuery } from "../../shared/docstore/engine/index";
+import { Timestamp } from "../../shared/docstore/values";
 import { openDatabase, type SqliteDatabase } from "../docstore/database";
 import { DocumentService } from "../docstore/service";
 import { makeDataDir } from "../http/testing";

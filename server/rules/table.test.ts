@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { EngineWrite, StructuredQuery } from "../../src/platform/firestore/engine/index";
-import { FieldValues, GeoPoint, type WriteData } from "../../src/platform/firestore/values";
+import type { EngineWrite, StructuredQuery } from "../../shared/docstore/engine/index";
+import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
 import { openDatabase, type SqliteDatabase } from "../docstore/database";
 import { DocumentService } from "../docstore/service";
 import { makeDataDir } from "../http/testing";

@@ -6,6 +6,7 @@
  * Anything not matched here is denied. The operators' console, the rider side and the payment
  * side write through the services' own privileged access and pass no rule.
  */
+import { BONUS_TRANSACTIONS, CHECKOUT_STATUSES, DRIVERS, DRIVER_CONFIG, FLOAT_TRANSACTIONS, HAPPY_HOUR, HELP_SUPPORT, NOTIFICATIONS, PRICING, RATINGS, RIDERS, RIDE_REQUESTS, SOS_REPORTS, TRIPS, TRIP_SHARES, VEHICLES } from "../../shared/collections";
 import {
   and,
   changedOnly,
@@ -46,7 +47,7 @@ const signedInAs = define("signedInAs", ["userId"], (userId) => and(signedIn, eq
 const isOwner = (wildcard: string): Expr => signedInAs(param(wildcard));
 
 /** A signed-in user who has a driver record. */
-const isDriver = named("isDriver", and(signedIn, exists("drivers", uid)));
+const isDriver = named("isDriver", and(signedIn, exists(DRIVERS, uid)));
 
 /** Set only by the operators and the rating side. */
 export const PROTECTED_DRIVER_KEYS = ["is_approved", "is_blocked", "rating_count", "rating_total", "overall_rating"] as const;
@@ -84,9 +85,9 @@ const servesOrWasOffered = named(
 const mayTakeRides = named(
   "mayTakeRides",
   and(
-    eq(getField("is_approved", "drivers", uid), lit(true)),
-    eq(getField("is_blocked", "drivers", uid), lit(false)),
-    eq(getField("is_online", "drivers", uid), lit(true)),
+    eq(getField("is_approved", DRIVERS, uid), lit(true)),
+    eq(getField("is_blocked", DRIVERS, uid), lit(false)),
+    eq(getField("is_online", DRIVERS, uid), lit(true)),
   ),
 );
 
@@ -125,10 +126,10 @@ export const TRIP_SHARE_KEYS = ["requestId", "driverId", "destination", "destina
 
 /** The request a trip share follows is this share's driver's, and under way. */
 const sharedRideUnderWay = (requestId: Expr, driverId: Expr): Expr =>
-  and(eq(getField("driverId", "ride_requests", requestId), driverId), oneOf(getField("status", "ride_requests", requestId), SHAREABLE_REQUEST_STATUSES));
+  and(eq(getField("driverId", RIDE_REQUESTS, requestId), driverId), oneOf(getField("status", RIDE_REQUESTS, requestId), SHAREABLE_REQUEST_STATUSES));
 
 const tripShareRule: RuleEntry = {
-  match: "trip_shares/{token}",
+  match: `${TRIP_SHARES}/{token}`,
   note: "A trip the driver shares with a contact. The link's token is the document's id: who holds the link can get it, nobody can list them, and only while the ride is under way. Only the driver of the ride writes it, and afterwards only its position.",
   allow: {
     get: sharedRideUnderWay(oldField("requestId"), oldField("driverId")),
@@ -139,22 +140,22 @@ const tripShareRule: RuleEntry = {
 
 export const rulesTable: readonly RuleEntry[] = [
   {
-    match: "driver_config/{docId}",
+    match: `${DRIVER_CONFIG}/{docId}`,
     note: "The minimum app version is read by the splash screen, before anyone signs in.",
     allow: { read: lit(true) },
   },
   {
-    match: "pricing/{category}",
+    match: `${PRICING}/{category}`,
     note: "Fare parameters, read when a ride ends.",
     allow: { read: signedIn },
   },
   {
-    match: "HappyHour/{docId}",
+    match: `${HAPPY_HOUR}/{docId}`,
     note: "A driver reads its own happy hours when a ride ends.",
     allow: { read: and(isDriver, eq(oldField("driverId"), uid)) },
   },
   {
-    match: "drivers/{uid}",
+    match: `${DRIVERS}/{uid}`,
     note: "The driver's own record. Approval, blocking and ratings are the operators'; the balances change only through trusted operations; a blocked driver cannot go online.",
     allow: {
       read: isOwner("uid"),
@@ -163,52 +164,52 @@ export const rulesTable: readonly RuleEntry[] = [
     },
   },
   {
-    match: "drivers/{uid}/trips/{tripId}",
+    match: `${DRIVERS}/{uid}/${TRIPS}/{tripId}`,
     note: "The driver's trip history, recorded by the completeRide operation.",
     allow: { read: isOwner("uid") },
   },
   {
-    match: "drivers/{uid}/float_transactions/{transactionId}",
+    match: `${DRIVERS}/{uid}/${FLOAT_TRANSACTIONS}/{transactionId}`,
     note: "Wallet moves and payment status records, written by trusted operations only.",
     allow: { read: isOwner("uid") },
   },
   {
-    match: "drivers/{uid}/ratings/{ratingId}",
+    match: `${DRIVERS}/{uid}/${RATINGS}/{ratingId}`,
     note: "Ratings are written by the rider side.",
     allow: { read: isOwner("uid") },
   },
   {
-    match: "drivers/{uid}/notifications/{notificationId}",
+    match: `${DRIVERS}/{uid}/${NOTIFICATIONS}/{notificationId}`,
     note: "The inbox is filed by the service; the driver only marks a message read.",
     allow: { read: isOwner("uid"), update: and(isOwner("uid"), changedOnly("isRead"), is(newField("isRead"), "bool")) },
   },
   {
-    match: "vehicles/{uid}",
+    match: `${VEHICLES}/{uid}`,
     note: "The driver's own vehicle record, written by vehicle registration.",
     allow: { read: isOwner("uid"), create: isOwner("uid"), update: isOwner("uid") },
   },
   {
-    match: "ride_requests/{requestId}",
+    match: `${RIDE_REQUESTS}/{requestId}`,
     note: "Requests are created by the rider side and carry the rider's details the driver needs. They are read by the drivers the dispatch offered them to and by the driver serving them.",
     allow: { read: servesOrWasOffered, update: driverRequestChange },
   },
   {
-    match: "movira_users/{riderId}",
+    match: `${RIDERS}/{riderId}`,
     note: "Rider profiles stay with the rider side: the driver reads the rider's details on the ride it serves.",
     allow: {},
   },
   {
-    match: "bonus_transactions/{bonusId}",
+    match: `${BONUS_TRANSACTIONS}/{bonusId}`,
     note: "Trip bonuses are awarded by the completeRide operation; a driver reads its own.",
     allow: { read: and(signedIn, eq(oldField("driverId"), uid)) },
   },
   {
-    match: "checkout_statuses/{statusId}",
+    match: `${CHECKOUT_STATUSES}/{statusId}`,
     note: "Checkout outcomes the payment side hands to the recordCheckoutStatus function; no app access.",
     allow: {},
   },
   {
-    match: "sos_reports/{reportId}",
+    match: `${SOS_REPORTS}/{reportId}`,
     note: "Every SOS action leaves a report for the operators, naming the driver who files it in `id` or `driverId`, and no one else.",
     allow: {
       create: and(
@@ -220,7 +221,7 @@ export const rulesTable: readonly RuleEntry[] = [
     },
   },
   {
-    match: "help_support/tickets/{uid}/{ticketId}",
+    match: `${HELP_SUPPORT}/tickets/{uid}/{ticketId}`,
     note: "The driver's own support tickets, filed pending with the form's keys only; the support team changes their status.",
     allow: {
       read: isOwner("uid"),

@@ -1,7 +1,8 @@
-import type { EngineWrite } from "../../src/platform/firestore/engine/index";
+import type { EngineWrite } from "../../shared/docstore/engine/index";
 import type { ServicesContext } from "../context";
 import { DEMO_DRIVER, demoDriverDocument, demoVehicleDocument, riderDocument, SEED_PRICING, SEED_RIDERS, SEED_VERSION_CONFIG, type SeedRider } from "./seed_data";
 import { SEED_IMAGE_PATH } from "./seed_images";
+import { PRICING, VERSION_CONFIG_PATH, driverPath, riderPath, vehiclePath } from "../../shared/collections";
 
 export interface SeedSettings {
   /** Password of the demo driver's e-mail login (`MOVIRA_DEMO_PASSWORD`). */
@@ -33,11 +34,11 @@ export async function seedIfEmpty(ctx: ServicesContext, settings: SeedSettings =
   if (ctx.engine.version !== 0) return null;
   const now = ctx.now();
   const writes: EngineWrite[] = [
-    ...Object.entries(SEED_PRICING).map(([category, pricing]): EngineWrite => ({ op: "set", path: `pricing/${category}`, data: { ...pricing } })),
-    { op: "set", path: "driver_config/version", data: { ...SEED_VERSION_CONFIG } },
-    { op: "set", path: `drivers/${user.uid}`, data: demoDriverDocument(user.uid, now) },
-    { op: "set", path: `vehicles/${user.uid}`, data: demoVehicleDocument(`${ctx.baseUrl()}${SEED_IMAGE_PATH}`, now) },
-    ...SEED_RIDERS.map((rider): EngineWrite => ({ op: "set", path: `movira_users/${rider.uid}`, data: riderDocument(rider, now) })),
+    ...Object.entries(SEED_PRICING).map(([category, pricing]): EngineWrite => ({ op: "set", path: `${PRICING}/${category}`, data: { ...pricing } })),
+    { op: "set", path: VERSION_CONFIG_PATH, data: { ...SEED_VERSION_CONFIG } },
+    { op: "set", path: driverPath(user.uid), data: demoDriverDocument(user.uid, now) },
+    { op: "set", path: vehiclePath(user.uid), data: demoVehicleDocument(`${ctx.baseUrl()}${SEED_IMAGE_PATH}`, now) },
+    ...SEED_RIDERS.map((rider): EngineWrite => ({ op: "set", path: riderPath(rider.uid), data: riderDocument(rider, now) })),
   ];
   ctx.engine.commit(writes);
   ctx.log(`Seeded development data: demo driver ${user.uid}, ${SEED_RIDERS.length} riders, pricing and minimum version`);

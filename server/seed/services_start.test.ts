@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GeoPoint } from "../../src/platform/firestore/values";
+import { GeoPoint } from "../../shared/docstore/values";
 import { startTestServices, type TestServices } from "../http/testing";
 import { serviceModules } from "../services";
 import { seedAndPrint } from "./seed";

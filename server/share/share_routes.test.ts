@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FieldValues, GeoPoint, type WriteData } from "../../src/platform/firestore/values";
+import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
 import { SHARE_PAGE_SCRIPT_PATH } from "./share_page";
 import { shareRoutes, TRIP_SHARES } from "./share_routes";

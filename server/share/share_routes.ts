@@ -2,8 +2,9 @@ import type { ServerResponse } from "node:http";
 import { HttpError, type HttpRoute, sendJson, type ServicesContext } from "../context";
 import { SHARE_PAGE_HTML, SHARE_PAGE_SCRIPT, SHARE_PAGE_SCRIPT_PATH } from "./share_page";
 import { SHARE_TOKEN, sharedTrip } from "./share_state";
+import { TRIP_SHARES, ridePath } from "../../shared/collections";
 
-export const TRIP_SHARES = "trip_shares";
+export { TRIP_SHARES };
 
 /** The link a driver sends: the page of one shared trip. */
 export const sharePagePath = (token: string): string => `/share/${token}`;
@@ -49,7 +50,7 @@ export function shareRoutes(ctx: ServicesContext): HttpRoute[] {
       handle(_req, res, _url, _ctx, match) {
         const share = ctx.engine.getDocument(`${TRIP_SHARES}/${token(match)}`).data;
         const requestId = share?.requestId;
-        const request = typeof requestId === "string" && /^[^/]+$/.test(requestId) ? ctx.engine.getDocument(`ride_requests/${requestId}`).data : undefined;
+        const request = typeof requestId === "string" && /^[^/]+$/.test(requestId) ? ctx.engine.getDocument(ridePath(requestId)).data : undefined;
         const found = sharedTrip(share, request);
         if (found.kind === "unknown") throw new HttpError(404, "No such shared trip");
         if (found.kind === "ended") throw new HttpError(410, "This trip has ended");

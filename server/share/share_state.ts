@@ -1,4 +1,4 @@
-import { GeoPoint, type DocumentData, Timestamp } from "../../src/platform/firestore/values";
+import { GeoPoint, type DocumentData, Timestamp } from "../../shared/docstore/values";
 import { SHAREABLE_REQUEST_STATUSES } from "../rules/table";
 
 /** What the share page shows of a shared trip: no rider, no fare, no phone number. */

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Clock } from "../../src/core/clock";
+import type { Clock } from "../../shared/clock";
 import { requireConsoleToken } from "../console/console_auth";
 import { optionalNumber, optionalPoint, requiredNumber, requiredPoint } from "../console/body_fields";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";

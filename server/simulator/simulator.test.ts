@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/core/clock";
+import { FakeClock } from "../../shared/clock";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";
 import { Router } from "../directions/router";
 import { bearingBetween, type LatLng, metresBetween, projectOntoSegment, turnAngle } from "../roads/geo";

@@ -1,4 +1,4 @@
-import type { CancelTimer, Clock } from "../../src/core/clock";
+import type { CancelTimer, Clock } from "../../shared/clock";
 import { type LatLng, offsetPoint } from "../roads/geo";
 import { HttpError } from "../context";
 import type { Router } from "../directions/router";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp } from "../../src/platform/firestore/values";
+import { Timestamp } from "../../shared/docstore/values";
 import { getNotificationType, NotificationType } from "../../src/utils/notification_constants";
 import { CONSOLE_HTML, CONSOLE_SCRIPT } from "../console/console_page";
 import { makeTestServices, type ServedRoutes, serveRoutes } from "../console/test_services";

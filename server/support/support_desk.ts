@@ -4,12 +4,13 @@
  *   POST /api/tickets/{driverId}/{id}/status   { status }: the support team's status of a ticket
  *   POST /api/tickets/{driverId}/{id}/reply    { text }: a reply, filed in the driver's inbox with a push
  */
-import { type DocumentData, Timestamp } from "../../src/platform/firestore/values";
+import { type DocumentData, Timestamp } from "../../shared/docstore/values";
 import { requiredText } from "../console/body_fields";
 import { requireConsoleToken } from "../console/console_auth";
 import { jsonDocument } from "../console/json_document";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";
 import { fileInboxMessage } from "../inbox/inbox";
+import { DRIVERS, ticketsPath } from "../../shared/collections";
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -20,7 +21,7 @@ export const TICKET_STATUSES = ["pending", "in_progress", "resolved", "closed"] 
 export const SUPPORT_REPLY_TITLE = "Support replied";
 
 function ticketsOf(uid: string): string {
-  return `help_support/tickets/${uid}`;
+  return ticketsPath(uid);
 }
 
 function ticketPath(ctx: ServicesContext, match: RegExpExecArray | null): { uid: string; id: string; path: string; data: DocumentData } {
@@ -34,7 +35,7 @@ function ticketPath(ctx: ServicesContext, match: RegExpExecArray | null): { uid:
 
 /** Every user who may have filed a ticket: the drivers' records and the signed-up accounts. */
 function ticketOwners(ctx: ServicesContext): string[] {
-  const owners = new Set(ctx.engine.runQuery({ collection: "drivers", filters: [] }).map((doc) => doc.id));
+  const owners = new Set(ctx.engine.runQuery({ collection: DRIVERS, filters: [] }).map((doc) => doc.id));
   for (const user of ctx.auth.listUsers()) owners.add(user.uid);
   return [...owners].filter((uid) => ID.test(uid));
 }

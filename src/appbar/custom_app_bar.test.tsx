@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppShell } from "../core/app_shell";
 import { SNACK_BAR_RED } from "../core/messenger";
-import type { WriteData } from "../platform/firestore/values";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import type { WriteData } from "../../shared/docstore/values";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { RequestModel } from "../models/ride_request";
 import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";

@@ -31,7 +31,7 @@ export async function logout(context: BuildContext): Promise<void> {
       const drivers = new FirestoreController(env);
       await drivers.updateDriverOffline(user.uid);
       await env.platform.messaging.deleteToken();
-      await drivers.removeDeviceToken(user.uid);
+      await drivers.clearDeviceToken(user.uid);
     }
     await env.platform.auth.signOut();
     read(context, VehicleProvider).clearVehicle();

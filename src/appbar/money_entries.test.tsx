@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppShell } from "../core/app_shell";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { DriverProvider } from "../provider/driver_provider";
 import { seedDriver } from "../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { WriteData } from "../platform/firestore/values";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import type { WriteData } from "../../shared/docstore/values";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { captureLog } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { FirestoreController } from "./firestore_controller";

@@ -3,10 +3,10 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import { DriverModel } from "../models/driver_model";
 import type { DocumentStore } from "../platform/firestore/types";
-import { type DocumentData, FieldValues, GeoPoint, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, FieldValues, GeoPoint, Timestamp, type WriteData } from "../../shared/docstore/values";
+import { DRIVERS, RIDE_REQUESTS, SOS_REPORTS } from "../../shared/collections";
 
-export const DRIVERS = "drivers";
-export const RIDE_REQUESTS = "ride_requests";
+export { DRIVERS, RIDE_REQUESTS };
 
 /** The city a driver document is repaired to when its `city` holds a geo point. */
 const DEFAULT_CITY = "Lusaka";
@@ -81,21 +81,6 @@ export class FirestoreController {
     }
   }
 
-  /** Writes a new driver's record to drivers/{uid}: the last step of sign-up. */
-  async createDriver(uid: string, driver: DriverModel): Promise<void> {
-    await this.firestore.collection(DRIVERS).doc(uid).set(driver.toJson());
-  }
-
-  /** Removes the push token from drivers/{uid}, so that no offer is pushed to a signed-out phone. */
-  async removeDeviceToken(uid: string): Promise<void> {
-    await this.firestore.collection(DRIVERS).doc(uid).update({ deviceToken: FieldValues.delete() });
-  }
-
-  /** Adds a trusted contact to the end of drivers/{uid}'s `nextOfKins`, unless an equal one is there. */
-  async addTrustedContact(uid: string, contact: DocumentData): Promise<void> {
-    await this.firestore.collection(DRIVERS).doc(uid).update({ nextOfKins: FieldValues.arrayUnion(contact) });
-  }
-
   /** Writes the phone's current push token into drivers/{uid}. Never fails: problems are logged. */
   async saveDeviceToken(uid: string): Promise<void> {
     try {
@@ -114,6 +99,26 @@ export class FirestoreController {
     } catch (error) {
       debugPrint(`❌ Error saving device token: ${String(error)}`);
     }
+  }
+
+  /** Takes the push token off drivers/{uid}, so that no offer reaches a signed-out phone. Failures are the caller's. */
+  async clearDeviceToken(uid: string): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).update({ deviceToken: FieldValues.delete() });
+  }
+
+  /** Writes the record of a driver who has just signed up as drivers/{uid}. Failures are the caller's. */
+  async createDriver(uid: string, record: WriteData): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).set(record);
+  }
+
+  /** Adds a trusted contact to the driver's `nextOfKins`. Failures are the caller's. */
+  async addTrustedContact(uid: string, contact: DocumentData): Promise<void> {
+    await this.firestore.collection(DRIVERS).doc(uid).update({ nextOfKins: FieldValues.arrayUnion(contact) });
+  }
+
+  /** Files one SOS report for the service's operators. Failures are the caller's. */
+  async addSosReport(record: WriteData): Promise<void> {
+    await this.firestore.collection(SOS_REPORTS).add(record);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DriverModel } from "../models/driver_model";
 import type { RemoteMessage } from "../platform/messaging/types";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { DriverProvider } from "../provider/driver_provider";
 import { RequestProvider } from "../provider/request_provider";
 import { captureLog, makeRidePushData, straightRoute } from "../testing/ride_fixtures";

@@ -2,7 +2,7 @@ import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import { RequestModel } from "../models/ride_request";
 import type { RemoteMessage } from "../platform/messaging/types";
-import { parseDigitsAndPoints } from "../rules/decimal";
+import { parseDigitsAndPoints } from "../../shared/decimal";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../rules/notification_form";
 import { BONUS_FREE_MAX_KM, parseCoordinatePair } from "../rules/push_request";
 import { NotificationType } from "../utils/notification_constants";

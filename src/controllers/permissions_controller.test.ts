@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import type { PermissionName, PermissionStatus } from "../platform/permissions/types";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { PermissionHandlerClass } from "./permissions_controller";

@@ -2,12 +2,13 @@ import type { AppEnv } from "../core/app_env";
 import { debugPrint, errorText } from "../core/debug_print";
 import { generateDocumentId } from "../platform/firestore/ids";
 import type { Unsubscribe } from "../platform/firestore/types";
-import { FieldValues, GeoPoint } from "../platform/firestore/values";
+import { FieldValues, GeoPoint } from "../../shared/docstore/values";
 import type { LocationData } from "../platform/location/types";
 import type { AppSettings } from "../settings";
+import { TRIP_SHARES } from "../../shared/collections";
 
 /** Shared trips: `trip_shares/<token>`, the token being the secret of the link. */
-export const TRIP_SHARES = "trip_shares";
+export { TRIP_SHARES };
 /** The ride shared last and its token, so that the link keeps working across screens and a restart. */
 export const TRIP_SHARE_PREFERENCE = "trip_share";
 /** The car's position reaches the link at most this often: one small write, not one per fix. */

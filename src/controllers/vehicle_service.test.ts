@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { makePickedImage } from "../platform/image_picker/memory";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { type CreateVehicleRequest, uploadStatusText, VehicleService } from "./vehicle_service";
 

@@ -2,7 +2,8 @@ import type { AppEnv } from "../core/app_env";
 import { errorText } from "../core/debug_print";
 import { VehicleModel } from "../models/vehicle_model";
 import type { PickedImage } from "../platform/image_picker/types";
-import { Timestamp } from "../platform/firestore/values";
+import { Timestamp } from "../../shared/docstore/values";
+import { VEHICLES } from "../../shared/collections";
 
 /** (status text, value from 0 to 1). */
 export type ProgressCallback = (status: string, value: number) => void;
@@ -72,7 +73,7 @@ export class VehicleService {
         imageUrls,
         Timestamp.fromMillis(this.env.clock.now()),
       );
-      await this.env.platform.firestore.collection("vehicles").doc(uid).set(vehicle.toJson());
+      await this.env.platform.firestore.collection(VEHICLES).doc(uid).set(vehicle.toJson());
       onProgress("Vehicle registration complete!", 1.0);
     } catch (error) {
       onProgress(`Error saving vehicle: ${errorText(error)}`, 0.0);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform } from "../platform/memory/memory_platform";
 import { testSettings } from "../settings";
 import type { AppEnv } from "./app_env";
 import { ChangeNotifier } from "./change_notifier";

@@ -1,4 +1,4 @@
-import type { DocumentData, Timestamp } from "../platform/firestore/values";
+import type { DocumentData, Timestamp } from "../../shared/docstore/values";
 import type { DataOf } from "./record_fields";
 
 /** What a driver earns for every this many approved trips... */

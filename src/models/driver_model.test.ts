@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GeoPoint, Timestamp } from "../platform/firestore/values";
+import { GeoPoint, Timestamp } from "../../shared/docstore/values";
 import { DriverModel } from "./driver_model";
 import { NextOfKeenModel } from "./next_of_keens";
 

@@ -1,4 +1,4 @@
-import { type DocumentData, GeoPoint, type Timestamp } from "../platform/firestore/values";
+import { type DocumentData, GeoPoint, type Timestamp } from "../../shared/docstore/values";
 import { NextOfKeenModel } from "./next_of_keens";
 import { readBool, readMapList, readNumber, readOptionalText, readOptionalTimestamp, readText } from "./record_fields";
 import { textForm } from "./text_form";

@@ -1,4 +1,4 @@
-import type { DocumentData, Timestamp } from "../platform/firestore/values";
+import type { DocumentData, Timestamp } from "../../shared/docstore/values";
 import { readNumber, readOptionalTimestamp, readText } from "./record_fields";
 
 /** One rider's rating of the driver, drivers/{driverId}/ratings/{id}, written by the rider side. */

@@ -1,4 +1,4 @@
-import type { DocumentData } from "../platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
 import { readText } from "./record_fields";
 
 /** One trusted contact of the driver (an entry of the driver document's `nextOfKins`). */

@@ -1,4 +1,4 @@
-import { type DocumentData, type DocumentValue, GeoPoint, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, type DocumentValue, GeoPoint, Timestamp } from "../../shared/docstore/values";
 
 /**
  * Readers for the keys of a stored record. A missing or null key gives the reader's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GeoPoint, Timestamp } from "../platform/firestore/values";
+import { GeoPoint, Timestamp } from "../../shared/docstore/values";
 import { makeRequest } from "../testing/ride_fixtures";
 import { RequestModel } from "./ride_request";
 

@@ -1,5 +1,5 @@
-import { GeoPoint, type Timestamp } from "../platform/firestore/values";
-import { parseDecimal } from "../rules/decimal";
+import { GeoPoint, type Timestamp } from "../../shared/docstore/values";
+import { parseDecimal } from "../../shared/decimal";
 import { parseIsoLocal, toIsoLocal } from "../rules/iso_local_time";
 import type { DataOf } from "./record_fields";
 import { textForm } from "./text_form";

@@ -1,4 +1,4 @@
-import type { DocumentData } from "../platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
 import { readOptionalText, readOptionalTimestamp, readText } from "./record_fields";
 
 /** The rider's profile as the ride request carries it; every field reads as empty text when missing. */

@@ -1,4 +1,4 @@
-import { type DocumentData, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, Timestamp } from "../../shared/docstore/values";
 import { type DataOf, readOptionalText, readRequired, readRequiredText, readText, RecordFieldError } from "./record_fields";
 
 export type SupportTicketFields = DataOf<SupportTicket>;

@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp } from "../platform/firestore/values";
+import { GeoPoint, Timestamp } from "../../shared/docstore/values";
 
 /**
  * The text form of any stored or parsed value, as records and the translation table

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryPlatform } from "../platform/memory_platform";
-import type { DocumentData } from "../platform/firestore/values";
+import { createMemoryPlatform } from "../platform/memory/memory_platform";
+import type { DocumentData } from "../../shared/docstore/values";
 import { makeTrip } from "../testing/trip_fixtures";
 import { Trip } from "./trip_hitory";
 

@@ -1,5 +1,5 @@
 import type { LatLng } from "../platform/map/types";
-import { type DocumentData, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, Timestamp } from "../../shared/docstore/values";
 import { type DataOf, isMap, readBool, readNumber, readOptionalText, readRequired, readRequiredText, readText, RecordFieldError } from "./record_fields";
 
 export type TripFields = DataOf<Trip>;

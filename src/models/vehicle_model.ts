@@ -1,4 +1,4 @@
-import { type DocumentData, Timestamp } from "../platform/firestore/values";
+import { type DocumentData, Timestamp } from "../../shared/docstore/values";
 import { readRequired, readRequiredText, RecordFieldError } from "./record_fields";
 
 /** The vehicle categories a driver can register; ride requests are matched against them. */

@@ -1,5 +1,5 @@
-import type { DocumentData } from "../platform/firestore/values";
-import { GeoPoint } from "../platform/firestore/values";
+import type { DocumentData } from "../../shared/docstore/values";
+import { GeoPoint } from "../../shared/docstore/values";
 import { RecordFieldError, readText } from "./record_fields";
 
 /** A service zone: a named area bounded by a ring of points. */

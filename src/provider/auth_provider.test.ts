@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AuthError } from "../platform/auth/types";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { makeVehicleDoc } from "../testing/vehicle_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { AuthProvider, passwordResetErrorMessage, signInErrorMessage, signUpErrorMessage } from "./auth_provider";

@@ -9,6 +9,7 @@ import { PHONE_REGISTRATION } from "../models/signup_params";
 import { AuthError, type AuthUser, type PhoneAuthCredential } from "../platform/auth/types";
 import { DriverProvider } from "./driver_provider";
 import { VehicleProvider } from "./vehicle_provider";
+import { DRIVERS, VEHICLES } from "../../shared/collections";
 
 type MessageTable = Readonly<Record<string, string>>;
 
@@ -182,8 +183,8 @@ export class AuthProvider extends ChangeNotifier {
    */
   async handlePostAuth(context: BuildContext, user: AuthUser): Promise<void> {
     const store = this.env.platform.firestore;
-    const driverDoc = await store.collection("drivers").doc(user.uid).get();
-    const vehicleDoc = await store.collection("vehicles").doc(user.uid).get();
+    const driverDoc = await store.collection(DRIVERS).doc(user.uid).get();
+    const vehicleDoc = await store.collection(VEHICLES).doc(user.uid).get();
 
     if (!driverDoc.exists) {
       context.navigator.pushReplacementNamed("/signup", PHONE_REGISTRATION);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ConnectivityResult } from "../platform/connectivity/types";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { ConnectivityProvider, hasConnection } from "./connectivity_provider";
 

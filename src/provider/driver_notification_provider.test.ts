@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Timestamp, type DocumentData } from "../platform/firestore/values";
-import { createMemoryPlatform } from "../platform/memory_platform";
+import { Timestamp, type DocumentData } from "../../shared/docstore/values";
+import { createMemoryPlatform } from "../platform/memory/memory_platform";
 import { makeTestApp } from "../testing/test_context";
 import { DriverNotificationProvider } from "./driver_notification_provider";
 

@@ -4,8 +4,9 @@ import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { DRIVERS } from "../controllers/firestore_controller";
 import { DriverNotificationModel } from "../models/notifications";
+import { NOTIFICATIONS } from "../../shared/collections";
 
-export const NOTIFICATIONS = "notifications";
+export { NOTIFICATIONS };
 
 /** The driver's inbox, newest first. It changes only on a completed load or a successful mark: no listener keeps it live. */
 export class DriverNotificationProvider extends ChangeNotifier {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirestoreController } from "../controllers/firestore_controller";
 import { DriverModel } from "../models/driver_model";
-import { GeoPoint, Timestamp } from "../platform/firestore/values";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { GeoPoint, Timestamp } from "../../shared/docstore/values";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { seedDriver } from "../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { DriverProvider } from "./driver_provider";

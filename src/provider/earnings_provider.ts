@@ -4,7 +4,7 @@ import type { HolderRegistry } from "../core/registry";
 import { DRIVERS } from "../controllers/firestore_controller";
 import { readOptionalTimestamp, readNumber, readText, RecordFieldError } from "../models/record_fields";
 import type { QueryDocumentSnapshot } from "../platform/firestore/types";
-import { Timestamp } from "../platform/firestore/values";
+import { Timestamp } from "../../shared/docstore/values";
 import { type EarnedTrip, type EarningsFigures, earningsWindows, sumEarnings } from "../rules/earnings";
 import { TRIPS } from "./trip_history_provider";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SupportTicket } from "../models/support_model";
-import { Timestamp } from "../platform/firestore/values";
-import { createMemoryPlatform } from "../platform/memory_platform";
+import { Timestamp } from "../../shared/docstore/values";
+import { createMemoryPlatform } from "../platform/memory/memory_platform";
 import { makeTestApp } from "../testing/test_context";
 import { HelpSupportProvider } from "./help_support_provider";
 

@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { SupportTicket } from "../models/support_model";
+import { HELP_SUPPORT } from "../../shared/collections";
 
 /** The driver's own support tickets, newest first; read once, reloaded when the help screen opens and after each ticket. */
 export class HelpSupportProvider extends ChangeNotifier {
@@ -30,6 +31,6 @@ export class HelpSupportProvider extends ChangeNotifier {
 
   #tickets(driverId: string) {
     // help_support/tickets/{driverId}; the id is taken as one segment, never as a path.
-    return this.env.platform.firestore.collection("help_support").doc("tickets").collection(driverId);
+    return this.env.platform.firestore.collection(HELP_SUPPORT).doc("tickets").collection(driverId);
   }
 }

@@ -2,7 +2,7 @@ import { DRIVERS } from "../controllers/firestore_controller";
 import type { AppEnv } from "../core/app_env";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { Unsubscribe } from "../platform/firestore/types";
-import { GeoPoint } from "../platform/firestore/values";
+import { GeoPoint } from "../../shared/docstore/values";
 import type { LocationData } from "../platform/location/types";
 import { type LatLng, latLng } from "../platform/map/types";
 import { FixFilter } from "../rules/fix_filter";

@@ -3,8 +3,9 @@ import { ChangeNotifier } from "../core/change_notifier";
 import type { HolderRegistry } from "../core/registry";
 import { DRIVERS } from "../controllers/firestore_controller";
 import type { PaymentMethod } from "../rules/float_topup";
+import { FLOAT_TRANSACTIONS } from "../../shared/collections";
 
-export const FLOAT_TRANSACTIONS = "float_transactions";
+export { FLOAT_TRANSACTIONS };
 
 /** The float's operations and the payment method chosen for this run of the app; it never notifies. */
 export class PrimePayProvider extends ChangeNotifier {

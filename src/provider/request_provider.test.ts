@@ -6,7 +6,7 @@ import { EARTH_RADIUS_M } from "../platform/location/types";
 import { FakeMapController } from "../platform/map/fake_map_controller";
 import { type LatLng, latLng } from "../platform/map/types";
 import type { MemoryDocumentStore } from "../platform/firestore/memory_store";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { captureLog, DROPOFF, makeRequest, PICKUP, straightRoute } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { DriverProvider } from "./driver_provider";

@@ -10,7 +10,8 @@ import type { HolderRegistry } from "../core/registry";
 import type { RequestModel } from "../models/ride_request";
 import type { AudioPlayer } from "../platform/audio/types";
 import type { DocumentSnapshot, Unsubscribe } from "../platform/firestore/types";
-import { GeoPoint } from "../platform/firestore/values";
+import { GeoPoint } from "../../shared/docstore/values";
+import { INITIAL_FARE_PARAMETERS } from "../../shared/fares";
 import { distanceBetween, type LocationData } from "../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng, type MapController, type Marker, type Polyline } from "../platform/map/types";
 import { intakeRefusal, LOW_ACCURACY_M, pickupDistance } from "../rules/intake_rules";
@@ -70,9 +71,9 @@ export class RequestProvider extends ChangeNotifier implements RideTripHolder {
   isBusy = false;
   /** Happy hour applies to the ride being ended. */
   isFreeRide = false;
-  baseFare = 35;
-  rateAfter3Km = 8;
-  rateAfter10Km = 7;
+  baseFare = INITIAL_FARE_PARAMETERS.baseFare;
+  rateAfter3Km = INITIAL_FARE_PARAMETERS.rateAfter3Km;
+  rateAfter10Km = INITIAL_FARE_PARAMETERS.rateAfter10Km;
   /** Lines on the home map. */
   polylines: Polyline[] = [];
   /** Markers on the home map. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RequestFields } from "../models/ride_request";
 import { Trip } from "../models/trip_hitory";
-import type { DocumentData, WriteData } from "../platform/firestore/values";
+import type { DocumentData, WriteData } from "../../shared/docstore/values";
 import { type LatLng, latLng } from "../platform/map/types";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { east, north } from "../testing/directions_fixtures";
 import { seedDriver } from "../testing/driver_fixtures";
 import { DROPOFF, makeRequest, PICKUP, rideDocument } from "../testing/ride_fixtures";

@@ -3,7 +3,7 @@ import type { AppEnv } from "../core/app_env";
 import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { RequestModel } from "../models/ride_request";
-import { HAPPY_HOUR, PRICING } from "../platform/functions/operations/collections";
+import { HAPPY_HOUR, PRICING } from "../../shared/collections";
 import type { EndRideAnswer } from "../platform/functions/types";
 import type { Marker, Polyline } from "../platform/map/types";
 import { FREE_RIDE_ANNOUNCEMENT, paidRideAnnouncement, pricingFrom, settleFare, START_RIDE_ANNOUNCEMENT, withinHappyHourDistance } from "../rules/fare";

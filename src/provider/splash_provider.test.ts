@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { isAppVersionValid, SplashProvider } from "./splash_provider";
 

@@ -2,6 +2,7 @@ import type { AppEnv } from "../core/app_env";
 import { ChangeNotifier } from "../core/change_notifier";
 import { debugPrint } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
+import { DRIVER_CONFIG } from "../../shared/collections";
 
 /** The version of this build that the remote minimum is compared with. */
 export const APP_VERSION = 2.0;
@@ -35,7 +36,7 @@ export class SplashProvider extends ChangeNotifier {
    */
   async fetchConfigData(): Promise<void> {
     try {
-      const snapshot = await this.env.platform.firestore.collection("driver_config").doc("version").get();
+      const snapshot = await this.env.platform.firestore.collection(DRIVER_CONFIG).doc("version").get();
       const data = snapshot.data() ?? {};
       this.androidAppMinimumVersion = textOr(data.androidAppMinimumVersion, "0.0", "androidAppMinimumVersion");
       this.url = textOr(data.url, "", "url");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../platform/firestore/values";
-import { createMemoryPlatform } from "../platform/memory_platform";
+import { Timestamp } from "../../shared/docstore/values";
+import { createMemoryPlatform } from "../platform/memory/memory_platform";
 import { makeTestApp } from "../testing/test_context";
 import { makeTrip } from "../testing/trip_fixtures";
 import { TripHistoryProvider } from "./trip_history_provider";

@@ -4,10 +4,9 @@ import type { HolderRegistry } from "../core/registry";
 import { Trip } from "../models/trip_hitory";
 import type { DocumentStore } from "../platform/firestore/types";
 import { DRIVERS } from "../controllers/firestore_controller";
+import { RIDERS, RIDE_HISTORY, TRIPS } from "../../shared/collections";
 
-export const TRIPS = "trips";
-export const RIDERS = "movira_users";
-export const RIDE_HISTORY = "ride_history";
+export { TRIPS, RIDERS, RIDE_HISTORY };
 
 /** The driver's recorded trips, newest first, and the writes that record a completed trip for driver and rider. */
 export class TripHistoryProvider extends ChangeNotifier {

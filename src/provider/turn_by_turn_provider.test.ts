@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeMapController } from "../platform/map/fake_map_controller";
 import { type LatLng, latLng } from "../platform/map/types";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
 import { answerDirections, directionsRequests, east, north, type StepFixture } from "../testing/directions_fixtures";
 import { DROPOFF, makeRequest, PICKUP } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";

@@ -9,7 +9,7 @@ import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import type { RequestModel } from "../models/ride_request";
 import type { Unsubscribe } from "../platform/firestore/types";
-import type { GeoPoint } from "../platform/firestore/values";
+import type { GeoPoint } from "../../shared/docstore/values";
 import { distanceBetween, type LocationData } from "../platform/location/types";
 import { type LatLng, latLng, type MapController, type Marker, MarkerHue, type Polyline } from "../platform/map/types";
 import {

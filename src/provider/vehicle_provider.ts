@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { debugPrint } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { VehicleModel } from "../models/vehicle_model";
+import { VEHICLES } from "../../shared/collections";
 
 /** The signed-in driver's vehicle record, read from vehicles/{uid}. */
 export class VehicleProvider extends ChangeNotifier {
@@ -28,7 +29,7 @@ export class VehicleProvider extends ChangeNotifier {
     const user = this.env.platform.auth.currentUser;
     if (!user) throw new Error("fetchVehicle needs a signed-in user");
     try {
-      const snapshot = await this.env.platform.firestore.collection("vehicles").doc(user.uid).get();
+      const snapshot = await this.env.platform.firestore.collection(VEHICLES).doc(user.uid).get();
       const data = snapshot.data();
       if (!snapshot.exists || !data) return false;
       this.#vehicle = VehicleModel.fromJson(data);

@@ -1,19 +1,9 @@
-import { PriceCalculator } from "./price_tiers";
-import type { DocumentData } from "../platform/firestore/values";
+import { type FareParameters, PriceCalculator } from "../../shared/fares";
+import type { DocumentData } from "../../shared/docstore/values";
 import { RecordFieldError } from "../models/record_fields";
-import { parseDecimal, parseDigitsAndPoints } from "./decimal";
+import { parseDecimal, parseDigitsAndPoints } from "../../shared/decimal";
 
-/** The per-category pricing a ride end settles with. */
-export interface FareParameters {
-  /** Kwacha for the first 3 km. */
-  readonly baseFare: number;
-  /** Kwacha per km from 3 to 10 km. */
-  readonly rateAfter3Km: number;
-  /** Kwacha per km beyond 10 km. */
-  readonly rateAfter10Km: number;
-}
-
-export const INITIAL_FARE_PARAMETERS: FareParameters = { baseFare: 35, rateAfter3Km: 8, rateAfter10Km: 7 };
+export { type FareParameters, INITIAL_FARE_PARAMETERS } from "../../shared/fares";
 
 /** A planned trip up to this long counts as short. */
 export const SHORT_TRIP_KM = 3;

@@ -1,4 +1,5 @@
-import { parseDecimal, plainNumberText } from "./decimal";
+import { parseDecimal } from "../../shared/decimal";
+import { plainNumberText } from "./number_text";
 
 export type PaymentMethod = "PrimeNet" | "Wallet";
 

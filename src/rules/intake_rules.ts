@@ -1,4 +1,4 @@
-import { parseDecimal } from "./decimal";
+import { parseDecimal } from "../../shared/decimal";
 
 /** Share of a request's charge that the driver's prepaid float must cover. */
 export const FLOAT_SHARE = 0.173;

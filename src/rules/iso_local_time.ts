@@ -1,4 +1,4 @@
-import { Timestamp } from "../platform/firestore/values";
+import { Timestamp } from "../../shared/docstore/values";
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 

@@ -1,5 +1,5 @@
-import { GeoPoint } from "../platform/firestore/values";
-import { parseDecimal } from "./decimal";
+import { GeoPoint } from "../../shared/docstore/values";
+import { parseDecimal } from "../../shared/decimal";
 
 /** Above this trip distance (km) a ride is never bonus-free, whatever the push says. */
 export const BONUS_FREE_MAX_KM = 10;

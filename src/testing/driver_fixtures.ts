@@ -1,5 +1,5 @@
-import { GeoPoint, type WriteData } from "../platform/firestore/values";
-import type { MemoryPlatform } from "../platform/memory_platform";
+import { GeoPoint, type WriteData } from "../../shared/docstore/values";
+import type { MemoryPlatform } from "../platform/memory/memory_platform";
 
 /** A stored driver document of an approved Lusaka driver; override what a case is about. */
 export function makeDriverDoc(overrides: WriteData = {}): WriteData {

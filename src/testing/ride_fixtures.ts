@@ -1,7 +1,7 @@
 import polyline from "@mapbox/polyline";
 import { vi } from "vitest";
 import { RequestModel, type RequestFields } from "../models/ride_request";
-import { GeoPoint, type WriteData } from "../platform/firestore/values";
+import { GeoPoint, type WriteData } from "../../shared/docstore/values";
 import type { HttpResponse } from "../platform/http/types";
 
 /** Lusaka points used across the ride tests. */

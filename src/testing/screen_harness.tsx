@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { AppShell } from "../core/app_shell";
 import type { RouteSettings, RouteTable } from "../core/navigator";
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory_platform";
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "./test_context";
 
 export interface OpenedScreen {

@@ -1,4 +1,4 @@
-import { Timestamp } from "../platform/firestore/values";
+import { Timestamp } from "../../shared/docstore/values";
 import { Trip, type TripFields } from "../models/trip_hitory";
 
 /** A completed, approved trip of two points; override what a case is about. */

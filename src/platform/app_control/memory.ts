@@ -1,4 +1,4 @@
-import { ListenerSet } from "../memory_support";
+import { ListenerSet } from "../memory/memory_support";
 import type { AppControlPort } from "./types";
 
 /** Application control in memory: counts restarts and exits; tests move the app to and from the foreground. */

@@ -1,4 +1,4 @@
-import { FailureQueue } from "../memory_support";
+import { FailureQueue } from "../memory/memory_support";
 import type { AssetsPort } from "./types";
 
 /** A 1×1 transparent PNG, the image every decode answers in memory. */

@@ -1,4 +1,4 @@
-import { FailureQueue } from "../memory_support";
+import { FailureQueue } from "../memory/memory_support";
 import type { AudioPlayer, AudioPort } from "./types";
 
 /** One player in memory: what it plays, whether in a loop, and whether it is playing. */

@@ -6,8 +6,8 @@
 import { errorText } from "../../core/debug_print";
 import { type Clock, systemClock } from "../../core/clock";
 import type { Unsubscribe } from "../firestore/types";
-import type { LocalConnection } from "../local_connection";
-import { browserTokenStore, type TokenStore } from "../token_store";
+import type { LocalConnection } from "../local/local_connection";
+import { browserTokenStore, type TokenStore } from "../local/token_store";
 import { AuthError, type AuthPort, type AuthUser, type PhoneAuthCredential, type UserCredential, type VerifyPhoneNumberOptions } from "./types";
 
 /** Where the session token is kept between runs of the app. */

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../firestore/types";
-import { ListenerSet } from "../memory_support";
+import { ListenerSet } from "../memory/memory_support";
 import type { BackendLinkPort } from "./types";
 
 /** A back end that a test can cut off and bring back with `set`. */

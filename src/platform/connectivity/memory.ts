@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../firestore/types";
-import { ListenerSet } from "../memory_support";
+import { ListenerSet } from "../memory/memory_support";
 import type { ConnectivityPort, ConnectivityResult } from "./types";
 
 /** The connectivity service in memory: `set` changes the connection types and tells the subscribers. */

@@ -1,4 +1,4 @@
-import { FailureQueue } from "../memory_support";
+import { FailureQueue } from "../memory/memory_support";
 import type { BackendCorePort } from "./types";
 
 /** The back end's start-up in memory: records each call in order; either may be made to fail. */

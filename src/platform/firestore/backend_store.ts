@@ -1,7 +1,7 @@
-import { parseCollectionPath, parseDocumentPath, validateSegment } from "./engine/paths";
-import { validateStructuredQuery } from "./engine/query";
-import { type EngineDocument, type EngineWrite, type ExistingDocument, FILTER_OPS, type FilterOp, type Precondition, type StructuredQuery } from "./engine/types";
-import { validateValue, validateWriteData } from "./engine/values";
+import { parseCollectionPath, parseDocumentPath, validateSegment } from "../../../shared/docstore/engine/paths";
+import { validateStructuredQuery } from "../../../shared/docstore/engine/query";
+import { type EngineDocument, type EngineWrite, type ExistingDocument, FILTER_OPS, type FilterOp, type Precondition, type StructuredQuery } from "../../../shared/docstore/engine/types";
+import { validateValue, validateWriteData } from "../../../shared/docstore/engine/values";
 import { generateDocumentId } from "./ids";
 import { StoreDocumentSnapshot, StoreQuerySnapshot } from "./snapshots";
 import {
@@ -16,7 +16,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from "./types";
-import type { DocumentValue, WriteData } from "./values";
+import type { DocumentValue, WriteData } from "../../../shared/docstore/values";
 
 /**
  * What a document store needs from the place the documents live: the engine in this process,

@@ -6,10 +6,10 @@
  */
 import type * as FirestoreSdk from "firebase/firestore";
 import { errorText } from "../../core/debug_print";
-import { parseCollectionPath, parseDocumentPath, validateSegment } from "./engine/paths";
+import { parseCollectionPath, parseDocumentPath, validateSegment } from "../../../shared/docstore/engine/paths";
 import { reportUnhandled, StructuredQueryBuilder } from "./backend_store";
-import type { StructuredQuery } from "./engine/types";
-import { cloneData, validateWriteData } from "./engine/values";
+import type { StructuredQuery } from "../../../shared/docstore/engine/types";
+import { cloneData, validateWriteData } from "../../../shared/docstore/engine/values";
 import { fromSdkData, toSdkData, toSdkValue } from "./firebase_values";
 import { generateDocumentId } from "./ids";
 import {
@@ -26,7 +26,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from "./types";
-import type { DocumentData, WriteData } from "./values";
+import type { DocumentData, WriteData } from "../../../shared/docstore/values";
 
 type Sdk = typeof FirestoreSdk;
 

@@ -2,7 +2,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import * as sdk from "firebase/firestore";
 import { describe, expect, it } from "vitest";
 import { fromSdkData, fromSdkValue, toSdkData, toSdkValue } from "./firebase_values";
-import { FieldValues, GeoPoint, Timestamp, type DocumentValue } from "./values";
+import { FieldValues, GeoPoint, Timestamp, type DocumentValue } from "../../../shared/docstore/values";
 
 describe("document values and the Firestore SDK's classes", () => {
   it("carries timestamps and geographic points both ways, exactly, at any depth", () => {

@@ -5,7 +5,7 @@
  */
 import type * as Firestore from "firebase/firestore";
 import { DocumentStoreError } from "./types";
-import { type DocumentData, type DocumentValue, GeoPoint, isFieldValue, Timestamp, type WriteData, type WriteValue } from "./values";
+import { type DocumentData, type DocumentValue, GeoPoint, isFieldValue, Timestamp, type WriteData, type WriteValue } from "../../../shared/docstore/values";
 
 export type FirestoreValueKit = Pick<typeof Firestore, "Timestamp" | "GeoPoint" | "Bytes" | "DocumentReference" | "serverTimestamp" | "deleteField" | "increment" | "arrayUnion">;
 

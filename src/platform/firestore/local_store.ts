@@ -4,12 +4,13 @@
  * a reconnect, whose first snapshot then brings the current state.
  */
 import { errorText } from "../../core/debug_print";
-import type { LocalConnection } from "../local_connection";
-import { LocalServiceError } from "../local_connection";
+import type { LocalConnection } from "../local/local_connection";
+import { LocalServiceError } from "../local/local_connection";
 import { type DocumentBackend, BackendDocumentStore } from "./backend_store";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "../../../shared/docstore/engine/types";
 import { DocumentStoreError, isDocumentStoreErrorCode, type Unsubscribe } from "./types";
-import { decodeDocument, decodeExistingDocuments, encodeStructuredQuery, encodeWrites } from "./wire";
+import { decodeDocument, decodeExistingDocuments, encodeStructuredQuery, encodeWrites } from "../../../shared/docstore/wire";
+import type { SocketOperation } from "../../../shared/socket_operations";
 
 /** The store's error for whatever the connection failed with. */
 export function toStoreError(error: unknown): DocumentStoreError {
@@ -44,7 +45,7 @@ export class LocalDocumentBackend implements DocumentBackend {
     return this.#listen({ query: encodeStructuredQuery(query) }, (event) => decodeExistingDocuments(event.docs), next, error);
   }
 
-  async #request(op: string, fields: Record<string, unknown>): Promise<unknown> {
+  async #request(op: SocketOperation, fields: Record<string, unknown>): Promise<unknown> {
     try {
       return await this.connection.request(op, fields);
     } catch (error) {

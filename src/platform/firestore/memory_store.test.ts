@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { describeDocumentStoreContract } from "../../testing/document_store_contract";
 import { MemoryDocumentStore } from "./memory_store";
 import type { DocumentSnapshot } from "./types";
-import { FieldValues, Timestamp } from "./values";
+import { FieldValues, Timestamp } from "../../../shared/docstore/values";
 
 describeDocumentStoreContract("memory", async () => ({ store: new MemoryDocumentStore(), dispose: async () => undefined }));
 

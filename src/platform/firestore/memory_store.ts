@@ -1,8 +1,8 @@
 import { BackendDocumentStore, type DocumentBackend } from "./backend_store";
-import { DocumentStoreEngine } from "./engine/engine";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "./engine/types";
+import { DocumentStoreEngine } from "../../../shared/docstore/engine/engine";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "../../../shared/docstore/engine/types";
 import { DocumentStoreError, type DocumentStoreErrorCode, type Unsubscribe } from "./types";
-import type { DocumentData, WriteData } from "./values";
+import type { DocumentData, WriteData } from "../../../shared/docstore/values";
 
 /** Failures scripted by a test. */
 class FailureScript {

@@ -1,7 +1,7 @@
-import { cloneData } from "./engine/values";
-import type { EngineDocument, ExistingDocument } from "./engine/types";
+import { cloneData } from "../../../shared/docstore/engine/values";
+import type { EngineDocument, ExistingDocument } from "../../../shared/docstore/engine/types";
 import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./types";
-import type { DocumentData } from "./values";
+import type { DocumentData } from "../../../shared/docstore/values";
 
 /** A document as read; every `data()` call returns a fresh copy. */
 export class StoreDocumentSnapshot implements DocumentSnapshot {

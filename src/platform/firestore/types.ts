@@ -1,7 +1,6 @@
-import type { FilterOp } from "./engine/types";
-import type { DocumentData, DocumentValue, WriteData } from "./values";
-
-export type Unsubscribe = () => void;
+import type { FilterOp } from "../../../shared/docstore/engine/types";
+import type { DocumentData, DocumentValue, WriteData } from "../../../shared/docstore/values";
+import type { Unsubscribe } from "../../../shared/docstore/errors";
 
 export interface DocumentSnapshot {
   readonly id: string;
@@ -70,31 +69,4 @@ export interface DocumentStore {
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T>;
 }
 
-/** Error codes of the store, as the hosted service names them. */
-export const DOCUMENT_STORE_ERROR_CODES = [
-  "not-found",
-  "permission-denied",
-  "invalid-argument",
-  "aborted",
-  "unavailable",
-  "unauthenticated",
-  "failed-precondition",
-  "resource-exhausted",
-  "internal",
-] as const;
-
-export type DocumentStoreErrorCode = (typeof DOCUMENT_STORE_ERROR_CODES)[number];
-
-export function isDocumentStoreErrorCode(code: string): code is DocumentStoreErrorCode {
-  return (DOCUMENT_STORE_ERROR_CODES as readonly string[]).includes(code);
-}
-
-export class DocumentStoreError extends Error {
-  constructor(
-    readonly code: DocumentStoreErrorCode,
-    message: string,
-  ) {
-    super(`[${code}] ${message}`);
-    this.name = "DocumentStoreError";
-  }
-}
+export { DOCUMENT_STORE_ERROR_CODES, DocumentStoreError, type DocumentStoreErrorCode, isDocumentStoreErrorCode, type Unsubscribe } from "../../../shared/docstore/errors";

@@ -1,4 +1,4 @@
-import { type LocalConnection, LocalServiceError } from "../local_connection";
+import { type LocalConnection, LocalServiceError } from "../local/local_connection";
 import { FunctionsError, functionsErrorCode, type FunctionsPort, type JsonObject, type JsonValue } from "./types";
 
 /** The trusted operations of the local services, over the app's one socket (`functions.call`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryPlatform } from "../memory_platform";
+import { createMemoryPlatform } from "../memory/memory_platform";
 import { FunctionsError } from "./types";
 
 describe("memory trusted operations", () => {

@@ -1,4 +1,4 @@
-import type { DocumentStoreEngine } from "../firestore/engine/engine";
+import type { DocumentStoreEngine } from "../../../shared/docstore/engine/engine";
 import { trustedOperations } from "./operations/index";
 import type { AccountAdmin, TrustedOperation } from "./operations/operation";
 import { runHostedOperation } from "./operations/run";

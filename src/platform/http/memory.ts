@@ -1,4 +1,4 @@
-import { FailureQueue } from "../memory_support";
+import { FailureQueue } from "../memory/memory_support";
 import type { HttpPort, HttpResponse } from "./types";
 
 export type HttpAnswer = HttpResponse | ((url: string) => HttpResponse | Promise<HttpResponse>);

@@ -1,4 +1,5 @@
 import type { CancelTimer, Clock } from "../../core/clock";
+import { DEFAULT_SIMULATED_DEVICE } from "../../../shared/simulation";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { Unsubscribe } from "../firestore/types";
 import {
@@ -22,8 +23,6 @@ export interface SimulatedLocationOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** The device id used when the composition names none. */
-export const DEFAULT_SIMULATED_DEVICE = "demo-device";
 
 function readFix(value: unknown): Position | null {
   if (typeof value !== "object" || value === null) return null;

@@ -1,4 +1,4 @@
-import { FailureQueue } from "../memory_support";
+import { FailureQueue } from "../memory/memory_support";
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from "./types";
 
 export interface CameraCall {

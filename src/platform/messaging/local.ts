@@ -12,9 +12,9 @@
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { AppControlPort } from "../app_control/types";
 import type { Unsubscribe } from "../firestore/types";
-import { type LocalConnection, LocalServiceError } from "../local_connection";
+import { type LocalConnection, LocalServiceError } from "../local/local_connection";
 import type { LocalNotificationsPort } from "../notifications/types";
-import { browserTokenStore, type TokenStore } from "../token_store";
+import { browserTokenStore, type TokenStore } from "../local/token_store";
 import { linkedMessageId } from "./notification_link";
 import type { BackgroundMessageHandler, MessagingPort, RemoteMessage } from "./types";
 

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../firestore/types";
-import { FailureQueue, ListenerSet } from "../memory_support";
+import { FailureQueue, ListenerSet } from "../memory/memory_support";
 import type { LocalNotification, LocalNotificationsPort, NotificationAction, NotificationChannel } from "./types";
 
 /**

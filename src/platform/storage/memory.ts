@@ -1,4 +1,4 @@
-import { FailureQueue, ListenerSet } from "../memory_support";
+import { FailureQueue, ListenerSet } from "../memory/memory_support";
 import type { StoragePort, UploadProgress, UploadTask } from "./types";
 
 export interface StoredObject {

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../firestore/types";
-import { ListenerSet } from "../memory_support";
+import { ListenerSet } from "../memory/memory_support";
 import type { TextToSpeechPort } from "./types";
 
 export interface SpeechSettings {

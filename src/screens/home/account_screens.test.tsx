@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { WriteData } from "../../platform/firestore/values";
+import type { WriteData } from "../../../shared/docstore/values";
 import { DriverProvider } from "../../provider/driver_provider";
 import { ThemeProvider } from "../../provider/theme_provider";
 import { TranslateProvider } from "../../provider/translation_provider";

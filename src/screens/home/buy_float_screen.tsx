@@ -14,7 +14,7 @@ import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useRead, useWatch } from "../../core/hooks";
 import { DriverProvider } from "../../provider/driver_provider";
 import { PrimePayProvider } from "../../provider/prime_pay_provider";
-import { parseDecimal } from "../../rules/decimal";
+import { parseDecimal } from "../../../shared/decimal";
 import { checkoutAddress, generateShortExternalId, PAYMENT_METHODS, type PaymentMethod, validateAmount, validateEmail, validatePhone } from "../../rules/float_topup";
 import { paymentWebViewRoute } from "./payment_web_view_screen";
 import { BRAND_NAVY } from "../../theme/brand";

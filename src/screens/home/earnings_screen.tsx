@@ -16,7 +16,7 @@ import { format, parseISO } from "date-fns";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useNotifier } from "../../core/hooks";
-import { BONUS_TRANSACTIONS } from "../../platform/functions/operations/collections";
+import { BONUS_TRANSACTIONS } from "../../../shared/collections";
 import { EarningsProvider } from "../../provider/earnings_provider";
 import type { EarnedTrip } from "../../rules/earnings";
 import { readBool, readNumber, readOptionalTimestamp, readText } from "../../models/record_fields";

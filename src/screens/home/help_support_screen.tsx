@@ -19,7 +19,7 @@ import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useWatch } from "../../core/hooks";
 import type { RouteSettings } from "../../core/navigator";
 import { SupportTicket } from "../../models/support_model";
-import { Timestamp } from "../../platform/firestore/values";
+import { Timestamp } from "../../../shared/docstore/values";
 import type { PickedImage } from "../../platform/image_picker/types";
 import { HelpSupportProvider } from "../../provider/help_support_provider";
 import { filterFaq, generateExternalId, ticketPhotoPath, whatsAppLink } from "./help_support_rules";

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppShell } from "../../core/app_shell";
 import { layoutScale } from "../../core/layout_scale";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory_platform";
-import { Timestamp, type WriteData } from "../../platform/firestore/values";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/memory_platform";
+import { Timestamp, type WriteData } from "../../../shared/docstore/values";
 import { latLng } from "../../platform/map/types";
 import { RequestModel } from "../../models/ride_request";
 import { RequestProvider } from "../../provider/request_provider";

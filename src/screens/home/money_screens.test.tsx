@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Timestamp, type WriteData } from "../../platform/firestore/values";
+import { Timestamp, type WriteData } from "../../../shared/docstore/values";
 import { DriverProvider } from "../../provider/driver_provider";
 import { makeDriverDoc } from "../../testing/driver_fixtures";
 import { type OpenedScreen, openScreen } from "../../testing/screen_harness";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Timestamp } from "../../platform/firestore/values";
+import { Timestamp } from "../../../shared/docstore/values";
 import { type OpenedScreen, openScreen } from "../../testing/screen_harness";
 import { notificationKind, notificationsRoute, notificationTime } from "./notifications_screen";
 import { PULL_DISTANCE } from "./pull_to_refresh";

@@ -18,6 +18,7 @@ import { type DriverRating, readDriverRating } from "../../models/driver_rating"
 import { averageRating, ratingDistribution } from "../../rules/ratings";
 import { ShimmerCards } from "./components/shimmer_cards";
 import { BRAND_NAVY } from "../../theme/brand";
+import { RATINGS } from "../../../shared/collections";
 
 const AMBER = "#FFA000";
 const PLACEHOLDER = `${import.meta.env.BASE_URL}assets/images/user_placeholder.png`;
@@ -137,7 +138,7 @@ export function RatingsScreen(): ReactNode {
       return;
     }
     return context.env.platform.firestore
-      .collection(`${DRIVERS}/${uid}/ratings`)
+      .collection(`${DRIVERS}/${uid}/${RATINGS}`)
       .orderBy("timestamp", "desc")
       .onSnapshot(
         (snapshot) => setRatings(snapshot.docs.map((doc) => readDriverRating(doc.id, doc.data()))),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryPlatform } from "../../platform/memory_platform";
+import { createMemoryPlatform } from "../../platform/memory/memory_platform";
 import { RequestProvider } from "../../provider/request_provider";
 import { captureLog, makeRequest } from "../../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../../testing/test_context";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RequestModel } from "../../models/ride_request";
 import { Trip } from "../../models/trip_hitory";
 import { type LatLng, latLng } from "../../platform/map/types";
-import type { MemoryPlatform } from "../../platform/memory_platform";
+import type { MemoryPlatform } from "../../platform/memory/memory_platform";
 import { RequestProvider } from "../../provider/request_provider";
 import { answerDirections, east } from "../../testing/directions_fixtures";
 import { seedDriver } from "../../testing/driver_fixtures";

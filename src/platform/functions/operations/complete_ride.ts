@@ -1,11 +1,11 @@
 import { Trip } from "../../../models/trip_hitory";
-import { parseDecimal } from "../../../rules/decimal";
+import { parseDecimal } from "../../../../shared/decimal";
 import { plannedKmOf } from "../../../rules/fare";
 import { tripVerdict } from "../../../rules/plausibility";
-import { Timestamp } from "../../firestore/values";
+import { Timestamp } from "../../../../shared/docstore/values";
 import { distanceBetween } from "../../location/types";
 import type { JsonObject, JsonValue } from "../types";
-import { DRIVERS, RIDE_HISTORY, RIDERS, TRIPS } from "./collections";
+import { DRIVERS, RIDE_HISTORY, RIDERS, TRIPS } from "../../../../shared/collections";
 import { fileInboxMessage, zmw } from "./notifications";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";
 import { type HeldRide, readHeldRide, requireStatus, ridePoint, rideText } from "./ride";

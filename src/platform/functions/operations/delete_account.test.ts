@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../firestore/engine/engine";
-import { Timestamp } from "../../firestore/values";
+import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
+import { Timestamp } from "../../../../shared/docstore/values";
 import { FunctionsError, type JsonObject } from "../types";
 import { deleteAccount } from "./delete_account";
 import { engineOperationStore } from "./store";

@@ -1,10 +1,10 @@
-import type { EngineWrite } from "../../firestore/engine/types";
+import type { EngineWrite } from "../../../../shared/docstore/engine/types";
 import { FunctionsError } from "../types";
-import { DRIVERS, driverPath, FLOAT_TRANSACTIONS, NOTIFICATIONS } from "./collections";
+import { DRIVERS, FLOAT_TRANSACTIONS, NOTIFICATIONS, RATINGS, driverPath, ticketsPath, vehiclePath } from "../../../../shared/collections";
 import { requireCaller, type TrustedOperation } from "./operation";
 
 /** The driver's own collections that hold nothing the books need. */
-const PERSONAL_COLLECTIONS = [NOTIFICATIONS, "ratings"] as const;
+const PERSONAL_COLLECTIONS = [NOTIFICATIONS, RATINGS] as const;
 
 /** Keys of a float record that name the driver: the mobile-money number. */
 const PAYER_KEYS = ["payer_number", "account_number"] as const;
@@ -29,8 +29,8 @@ export const deleteAccount: TrustedOperation = {
     if (!accounts) throw new FunctionsError("unavailable", "Accounts cannot be deleted here.");
     const { store } = call;
     const idsIn = async (collection: string) => (await store.runQuery({ collection, filters: [] })).map((doc) => `${collection}/${doc.id}`);
-    const tickets = `help_support/tickets/${uid}`;
-    const deletes = [driverPath(uid), `vehicles/${uid}`, ...(await idsIn(tickets))];
+    const tickets = ticketsPath(uid);
+    const deletes = [driverPath(uid), vehiclePath(uid), ...(await idsIn(tickets))];
     for (const collection of PERSONAL_COLLECTIONS) deletes.push(...(await idsIn(`${DRIVERS}/${uid}/${collection}`)));
     const floatRecords = await store.runQuery({ collection: `${DRIVERS}/${uid}/${FLOAT_TRANSACTIONS}`, filters: [] });
     const writes: EngineWrite[] = [

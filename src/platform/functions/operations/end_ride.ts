@@ -1,9 +1,9 @@
-import { parseDecimal } from "../../../rules/decimal";
+import { parseDecimal } from "../../../../shared/decimal";
 import { chargeText, INITIAL_FARE_PARAMETERS, plannedKmOf, pricingFrom, settleFare, withinHappyHourDistance, type FareParameters } from "../../../rules/fare";
-import { FieldValues } from "../../firestore/values";
+import { FieldValues } from "../../../../shared/docstore/values";
 import { distanceBetween } from "../../location/types";
 import { type EndRideAnswer, FunctionsError } from "../types";
-import { driverPath, HAPPY_HOUR, PRICING } from "./collections";
+import { driverPath, HAPPY_HOUR, PRICING } from "../../../../shared/collections";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";
 import { readHeldRide, requireStatus, ridePoint, rideText } from "./ride";
 import { type OperationStore, runTransaction } from "./store";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../firestore/engine/engine";
+import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
 import { FunctionsError } from "../types";
 import { moveWalletToFloat } from "./move_wallet_to_float";
 import type { JsonObject } from "../types";

@@ -1,7 +1,7 @@
-import type { EngineDocument } from "../../firestore/engine/types";
-import { type DocumentData, GeoPoint } from "../../firestore/values";
+import type { EngineDocument } from "../../../../shared/docstore/engine/types";
+import { type DocumentData, GeoPoint } from "../../../../shared/docstore/values";
 import { FunctionsError } from "../types";
-import { ridePath } from "./collections";
+import { ridePath } from "../../../../shared/collections";
 import type { Transaction } from "./store";
 
 /** A ride request as an operation reads it: it exists and the caller holds it. */

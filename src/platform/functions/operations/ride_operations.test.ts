@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../firestore/engine/engine";
-import { type DocumentData, GeoPoint } from "../../firestore/values";
+import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
+import { type DocumentData, GeoPoint } from "../../../../shared/docstore/values";
 import { FunctionsError, type JsonObject } from "../types";
 import { completeRide } from "./complete_ride";
 import { endRide } from "./end_ride";

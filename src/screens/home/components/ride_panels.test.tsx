@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RequestFields } from "../../../models/ride_request";
-import { Timestamp } from "../../../platform/firestore/values";
+import { Timestamp } from "../../../../shared/docstore/values";
 import { RequestProvider } from "../../../provider/request_provider";
 import { START_FAILED_MESSAGE } from "../../../provider/ride_trip";
 import { makeRequest } from "../../../testing/ride_fixtures";

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SHARE_POSITION_INTERVAL_MS, TRIP_SHARE_PREFERENCE, TRIP_SHARES, TripShareController } from "../../../controllers/trip_share_controller";
-import { GeoPoint } from "../../../platform/firestore/values";
-import { createMemoryPlatform } from "../../../platform/memory_platform";
+import { GeoPoint } from "../../../../shared/docstore/values";
+import { createMemoryPlatform } from "../../../platform/memory/memory_platform";
 import { RequestProvider } from "../../../provider/request_provider";
 import { makeRequest } from "../../../testing/ride_fixtures";
 import { openScreen, type OpenedScreen } from "../../../testing/screen_harness";

@@ -62,7 +62,7 @@ export async function performFinalSignup(
       photoUrls: urls as Record<SignupPhotoKey, string>,
       nowMs: env.clock.now(),
     });
-    await new FirestoreController(env).createDriver(user.uid, record);
+    await new FirestoreController(env).createDriver(user.uid, record.toJson());
 
     progress.updateStatus("Finalizing setup", 0.9);
     await read(context, DriverProvider).loadDriver(user.uid, context);

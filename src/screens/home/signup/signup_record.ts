@@ -1,6 +1,6 @@
 import { DriverModel } from "../../../models/driver_model";
 import type { SignupParams } from "../../../models/signup_params";
-import { GeoPoint, Timestamp } from "../../../platform/firestore/values";
+import { GeoPoint, Timestamp } from "../../../../shared/docstore/values";
 
 /** The texts typed in the first two steps. */
 export interface SignupInputs {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { DocumentData, WriteData } from "../../../../platform/firestore/values";
-import type { MemoryPlatform } from "../../../../platform/memory_platform";
+import type { DocumentData, WriteData } from "../../../../../shared/docstore/values";
+import type { MemoryPlatform } from "../../../../platform/memory/memory_platform";
 import { ConnectivityProvider } from "../../../../provider/connectivity_provider";
 import { seedDriver } from "../../../../testing/driver_fixtures";
 import { openScreen, type OpenedScreen } from "../../../../testing/screen_harness";

@@ -19,7 +19,7 @@ import type { BuildContext } from "../../../../core/build_context";
 import { debugPrint, errorText } from "../../../../core/debug_print";
 import { useBuildContext, useRoute } from "../../../../core/hooks";
 import { DRIVERS, FirestoreController } from "../../../../controllers/firestore_controller";
-import { Timestamp } from "../../../../platform/firestore/values";
+import { Timestamp } from "../../../../../shared/docstore/values";
 import { toIsoLocal } from "../../../../rules/iso_local_time";
 import { HoldToCallButton, SOS_HOLD_HINT } from "./hold_to_call_button";
 import { Sos } from "./Methods/sos_methods";

@@ -1,7 +1,10 @@
-import type { DocumentData, WriteData } from "../../../../platform/firestore/values";
+import type { DocumentData, WriteData } from "../../../../../shared/docstore/values";
 import type { LocationData } from "../../../../platform/location/types";
 import { isMap, readText } from "../../../../models/record_fields";
+import { SOS_REPORTS } from "../../../../../shared/collections";
 
+/** Every SOS action leaves one document in this collection, for the service's operators. */
+export { SOS_REPORTS };
 /** At most this many trusted contacts can be added from the SOS sheet. */
 export const MAX_TRUSTED_CONTACTS = 2;
 

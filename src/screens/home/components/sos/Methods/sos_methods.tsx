@@ -1,8 +1,8 @@
+import { FirestoreController } from "../../../../../controllers/firestore_controller";
 import type { BuildContext } from "../../../../../core/build_context";
-import { fileSosReport } from "../../../../../controllers/sos_reports";
 import { read } from "../../../../../core/build_context";
 import { debugPrint, errorText } from "../../../../../core/debug_print";
-import { Timestamp, type WriteData } from "../../../../../platform/firestore/values";
+import { Timestamp, type WriteData } from "../../../../../../shared/docstore/values";
 import { ConnectivityProvider } from "../../../../../provider/connectivity_provider";
 import { toIsoLocal } from "../../../../../rules/iso_local_time";
 import { phoneAddress } from "../../ride_details";
@@ -30,8 +30,8 @@ export class Sos {
     return toIsoLocal(Timestamp.fromMicros(Math.round(this.context.env.clock.now() * 1000)));
   }
 
-  #add(record: WriteData): Promise<void> {
-    return fileSosReport(this.context.env, record);
+  #add(record: WriteData): Promise<unknown> {
+    return new FirestoreController(this.context.env).addSosReport(record);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { type FareParameters, PriceCalculator } from "../../shared/fares";
 import type { DocumentData } from "../../shared/docstore/values";
 import { RecordFieldError } from "../models/record_fields";
+import { plainNumberText } from "./number_text";
 import { parseDecimal, parseDigitsAndPoints } from "../../shared/decimal";
 
 export { type FareParameters, INITIAL_FARE_PARAMETERS } from "../../shared/fares";
@@ -49,13 +50,8 @@ export function chargeText(fare: number): string {
   return fare.toFixed(2);
 }
 
-/** The fare as spoken: its shortest decimal form with at least one decimal (45 → "45.0", 51.25 → "51.25"). */
-export function spokenFare(fare: number): string {
-  return Number.isInteger(fare) ? fare.toFixed(1) : String(fare);
-}
-
 export function paidRideAnnouncement(fare: number): string {
-  return `Thank you, for riding with Movira Rides, passenger will pay ${spokenFare(fare)} Kwaacha`;
+  return `Thank you, for riding with Movira Rides, passenger will pay ${plainNumberText(fare)} Kwaacha`;
 }
 
 /**

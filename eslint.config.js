@@ -16,13 +16,10 @@ const portMessage =
 const PLATFORM_CONTRACTS = ["platform", "[a-z_]+/types", "firestore/ids", "messaging/notification_link"];
 const adapterImport = `(^|/)platform/(?!(${PLATFORM_CONTRACTS.join("|")})$)`;
 
-/**
- * What the services still take from the app: the trusted operations with their contract, which
- * the Cloud Functions host as well, and the inbox record they file. Everything else both sides
- * need lives in shared/.
- */
-const SERVER_FROM_APP = ["platform/functions/types", "platform/functions/operations/[a-z_]+", "models/notifications"];
-const serverAppImport = `(^|/)src/(?!(${SERVER_FROM_APP.join("|")})$)`;
+/** The services take nothing from the app: what both sides need lives in shared/. */
+const serverAppImport = "(^|/)src/";
+/** The trusted operations run on the back end's hosts; the app calls them through the functions port. */
+const operationImport = "(^|/)shared/operations/";
 const sharedMessage = "The services and the app share code only through shared/.";
 
 export default tseslint.config(
@@ -49,6 +46,7 @@ export default tseslint.config(
         {
           patterns: [
             { regex: adapterImport, message: portMessage },
+            { regex: operationImport, message: portMessage },
             { group: ["firebase", "firebase/*", "@capacitor/*", "@capacitor-community/*", "@capacitor-firebase/*", "maplibre-gl"], message: portMessage },
           ],
         },

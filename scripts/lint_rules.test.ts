@@ -22,7 +22,7 @@ describe("the platform's layer rule", () => {
     ["the demo seed", "src/screens/probe.tsx", "../platform/memory/demo_seed"],
     ["the token store", "src/controllers/probe.ts", "../platform/local/token_store"],
     ["a memory adapter", "src/rules/probe.ts", "../platform/firestore/memory_store"],
-    ["an operation's handler", "src/provider/probe.ts", "../platform/functions/operations/end_ride"],
+    ["an operation's handler", "src/provider/probe.ts", "../../shared/operations/end_ride"],
     ["the service worker", "src/probe.tsx", "./platform/device/app_updates"],
   ])("refuses %s outside the platform", async (_name, file, path) => {
     expect(await reported(file, `import { x } from "${path}";\nexport const y = x;\n`)).toContain("no-restricted-imports");
@@ -121,6 +121,8 @@ describe("the shared package's rule", () => {
     ["the services taking an app adapter", "server/docstore/probe.ts", "../../src/platform/firestore/memory_store"],
     ["the services taking the app's clock", "server/probe.ts", "../src/core/clock"],
     ["the services taking a controller", "server/dispatch/probe.ts", "../../src/controllers/price_calculator"],
+    ["the services taking the app's functions port", "server/functions/probe.ts", "../../src/platform/functions/types"],
+    ["the services taking an app model", "server/inbox/probe.ts", "../../src/models/notifications"],
     ["shared code taking the app", "shared/probe.ts", "../src/core/clock"],
     ["shared code taking the services", "shared/docstore/probe.ts", "../../server/context"],
   ])("refuses %s", async (_name, file, path) => {
@@ -129,7 +131,7 @@ describe("the shared package's rule", () => {
 
   it.each([
     ["the services taking shared code", "server/docstore/probe.ts", "../../shared/docstore/wire"],
-    ["the services taking a trusted operation", "server/functions/probe.ts", "../../src/platform/functions/operations/run"],
+    ["the services taking a trusted operation", "server/functions/probe.ts", "../../shared/operations/run"],
     ["a services test driving an app client", "server/http/probe.test.ts", "../../src/platform/local/local_connection"],
     ["shared code taking its own files", "shared/docstore/probe.ts", "./values"],
   ])("allows %s", async (_name, file, path) => {

@@ -10,7 +10,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../shared/clock";
 import type { DocumentStoreEngine } from "../shared/docstore/engine/index";
-import type { JsonValue } from "../src/platform/functions/types";
+import type { JsonValue } from "../shared/functions_contract";
 import { defaultLimits, readLimits, type ServiceLimits } from "./limits/settings";
 
 /** Settings of the local services process; each has an environment variable (README "Settings"). */
@@ -185,7 +185,7 @@ export interface ServicesContext {
   readonly outbox: Outbox;
   readonly auth: AuthAdmin;
   /**
-   * Runs a trusted operation (src/platform/functions/operations) as the back end itself, for
+   * Runs a trusted operation (shared/operations) as the back end itself, for
    * example "recordCheckoutStatus" when the payment side records a checkout's status. Fails
    * with a `FunctionsError`.
    */

@@ -1,6 +1,12 @@
 /** Radius of the sphere that distances on the earth are measured on, in metres. */
 export const EARTH_RADIUS_M = 6378137;
 
+/** A point on the earth in degrees, as the map and the stored trails hold it. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 /** Great-circle distance in metres (Haversine on a sphere of radius 6 378 137 m). */
 export function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;

@@ -16,7 +16,7 @@ import {
 import type { EngineDocument, ExistingDocument } from "../../shared/docstore/engine/types";
 import { DocumentStoreError, type DocumentStoreErrorCode } from "../../shared/docstore/errors";
 import { type DocumentData, type DocumentValue, GeoPoint, isFieldValue, Timestamp, type WriteValue } from "../../shared/docstore/values";
-import type { OperationStore } from "../../src/platform/functions/operations/store";
+import type { OperationStore } from "../../shared/operations/store";
 
 /** A value of ours as the Admin SDK writes it. */
 export function toAdmin(value: WriteValue): unknown {

@@ -1,5 +1,5 @@
 /**
- * Cloud Functions for Firebase: the trusted operations of src/platform/functions/operations,
+ * Cloud Functions for Firebase: the trusted operations of shared/operations,
  * the same handlers the local services run, over the Admin SDK.
  *
  * - Each operation the app calls is a callable function of its name; the caller is the
@@ -15,10 +15,10 @@ import { getStorage } from "firebase-admin/storage";
 import { logger } from "firebase-functions";
 import { onDocumentCreated } from "firebase-functions/v2/firestore";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
-import { trustedOperations } from "../../src/platform/functions/operations/index";
-import type { AccountAdmin } from "../../src/platform/functions/operations/operation";
-import { runHostedOperation } from "../../src/platform/functions/operations/run";
-import { FunctionsError } from "../../src/platform/functions/types";
+import { trustedOperations } from "../../shared/operations/index";
+import type { AccountAdmin } from "../../shared/operations/operation";
+import { runHostedOperation } from "../../shared/operations/run";
+import { FunctionsError } from "../../shared/functions_contract";
 import { adminOperationStore, fromAdmin } from "./admin_store";
 
 initializeApp();

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { checkoutStatusPath, CHECKOUT_FAILED, CHECKOUT_PAID } from "../../src/platform/functions/operations/record_checkout_status";
+import { checkoutStatusPath, CHECKOUT_FAILED, CHECKOUT_PAID } from "../../shared/operations/record_checkout_status";
 import { parseDecimal } from "../../shared/decimal";
 import { secretMatches } from "../console/secret_compare";
 import { HttpError, type HttpRoute, readJsonObject, sendJson, type ServicesContext } from "../context";

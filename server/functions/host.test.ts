@@ -2,8 +2,8 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { DocumentStoreEngine } from "../../shared/docstore/engine/index";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import { LocalFunctions } from "../../src/platform/functions/local";
-import type { TrustedOperation } from "../../src/platform/functions/operations/operation";
-import { FunctionsError } from "../../src/platform/functions/types";
+import type { TrustedOperation } from "../../shared/operations/operation";
+import { FunctionsError } from "../../shared/functions_contract";
 import { appConnection, signUp, startTestServices, type TestServices } from "../http/testing";
 import { functionsHost } from "./host";
 

@@ -7,11 +7,11 @@
  * privileged access.
  */
 import type { DocumentStoreEngine } from "../../shared/docstore/engine/index";
-import { trustedOperations } from "../../src/platform/functions/operations/index";
-import type { AccountAdmin, TrustedOperation } from "../../src/platform/functions/operations/operation";
-import { runHostedOperation } from "../../src/platform/functions/operations/run";
-import { engineOperationStore } from "../../src/platform/functions/operations/store";
-import type { JsonValue } from "../../src/platform/functions/types";
+import { trustedOperations } from "../../shared/operations/index";
+import type { AccountAdmin, TrustedOperation } from "../../shared/operations/operation";
+import { runHostedOperation } from "../../shared/operations/run";
+import { engineOperationStore } from "../../shared/operations/store";
+import type { JsonValue } from "../../shared/functions_contract";
 import { field, type OperationHandler, OperationError } from "../http/app_socket";
 
 export interface FunctionsHost {

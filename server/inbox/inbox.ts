@@ -3,7 +3,7 @@
  * the push of the same kind. The app only reads messages and marks them read.
  */
 import { randomUUID } from "node:crypto";
-import { DriverNotificationModel } from "../../src/models/notifications";
+import { DriverNotificationModel } from "../../shared/models/notifications";
 import type { ServicesContext } from "../context";
 import { NOTIFICATIONS, driverPath } from "../../shared/collections";
 

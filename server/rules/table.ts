@@ -52,7 +52,7 @@ const isDriver = named("isDriver", and(signedIn, exists(DRIVERS, uid)));
 /** Set only by the operators and the rating side. */
 export const PROTECTED_DRIVER_KEYS = ["is_approved", "is_blocked", "rating_count", "rating_total", "overall_rating"] as const;
 
-/** Balances change only through the back end's trusted operations (src/platform/functions/operations). */
+/** Balances change only through the back end's trusted operations (shared/operations). */
 export const MONEY_KEYS = ["float", "wallet"] as const;
 
 /** A new driver record starts with nothing approved, no ratings and no money. */

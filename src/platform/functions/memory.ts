@@ -1,8 +1,8 @@
 import type { DocumentStoreEngine } from "../../../shared/docstore/engine/engine";
-import { trustedOperations } from "./operations/index";
-import type { AccountAdmin, TrustedOperation } from "./operations/operation";
-import { runHostedOperation } from "./operations/run";
-import { engineOperationStore, type OperationStore } from "./operations/store";
+import { trustedOperations } from "../../../shared/operations/index";
+import type { AccountAdmin, TrustedOperation } from "../../../shared/operations/operation";
+import { runHostedOperation } from "../../../shared/operations/run";
+import { engineOperationStore, type OperationStore } from "../../../shared/operations/store";
 import { FunctionsError, type FunctionsErrorCode, type FunctionsPort, type JsonObject, type JsonValue } from "./types";
 
 export interface MemoryFunctionsOptions {

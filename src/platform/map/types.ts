@@ -1,11 +1,9 @@
 import type { ComponentType } from "react";
+import type { LatLng } from "../../../shared/geometry";
+
+export type { LatLng } from "../../../shared/geometry";
 
 /** A point as the map uses it: latitude clamped to −90..90, longitude wrapped into −180..180. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 export function latLng(latitude: number, longitude: number): LatLng {
   const lat = Math.max(-90, Math.min(90, latitude));
   // In-range longitudes stay exactly as given: the wrapping arithmetic would shift them by rounding.

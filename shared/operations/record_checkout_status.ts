@@ -1,6 +1,6 @@
-import { FieldValues, Timestamp } from "../../../../shared/docstore/values";
-import { FunctionsError } from "../types";
-import { DRIVERS, driverPath, FLOAT_TRANSACTIONS } from "../../../../shared/collections";
+import { FieldValues, Timestamp } from "../docstore/values";
+import { FunctionsError } from "../functions_contract";
+import { DRIVERS, driverPath, FLOAT_TRANSACTIONS } from "../collections";
 import { fileInboxMessage, zmw } from "./notifications";
 import { payloadField, type TrustedOperation } from "./operation";
 import { runTransaction } from "./store";

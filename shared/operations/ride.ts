@@ -1,7 +1,7 @@
-import type { EngineDocument } from "../../../../shared/docstore/engine/types";
-import { type DocumentData, GeoPoint } from "../../../../shared/docstore/values";
-import { FunctionsError } from "../types";
-import { ridePath } from "../../../../shared/collections";
+import type { EngineDocument } from "../docstore/engine/types";
+import { type DocumentData, GeoPoint } from "../docstore/values";
+import { FunctionsError } from "../functions_contract";
+import { ridePath } from "../collections";
 import type { Transaction } from "./store";
 
 /** A ride request as an operation reads it: it exists and the caller holds it. */

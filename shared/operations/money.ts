@@ -1,4 +1,4 @@
-import type { DocumentData } from "../../../../shared/docstore/values";
+import type { DocumentData } from "../docstore/values";
 
 /** A balance as stored: a missing, null or non-number value counts as 0. */
 export function balanceOf(data: DocumentData | undefined, key: "wallet" | "float"): number {

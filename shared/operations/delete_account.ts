@@ -1,6 +1,6 @@
-import type { EngineWrite } from "../../../../shared/docstore/engine/types";
-import { FunctionsError } from "../types";
-import { DRIVERS, FLOAT_TRANSACTIONS, NOTIFICATIONS, RATINGS, driverPath, ticketsPath, vehiclePath } from "../../../../shared/collections";
+import type { EngineWrite } from "../docstore/engine/types";
+import { FunctionsError } from "../functions_contract";
+import { DRIVERS, FLOAT_TRANSACTIONS, NOTIFICATIONS, RATINGS, driverPath, ticketsPath, vehiclePath } from "../collections";
 import { requireCaller, type TrustedOperation } from "./operation";
 
 /** The driver's own collections that hold nothing the books need. */

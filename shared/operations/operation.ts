@@ -3,7 +3,7 @@
  * has checked. Handlers use no DOM and no Node API: the memory back end, the local services
  * and Cloud Functions all run them.
  */
-import { FunctionsError, type JsonObject, type JsonValue } from "../types";
+import { FunctionsError, type JsonObject, type JsonValue } from "../functions_contract";
 import type { OperationStore } from "./store";
 
 /** What a host does with sign-in accounts, beside the documents. */

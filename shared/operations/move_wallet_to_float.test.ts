@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
-import { FunctionsError } from "../types";
+import { DocumentStoreEngine } from "../docstore/engine/engine";
+import { FunctionsError } from "../functions_contract";
 import { moveWalletToFloat } from "./move_wallet_to_float";
-import type { JsonObject } from "../types";
+import type { JsonObject } from "../functions_contract";
 import { engineOperationStore } from "./store";
 
 function setUp(driver: Record<string, number>) {

@@ -1,9 +1,10 @@
-import { parseDecimal } from "../../../../shared/decimal";
-import { chargeText, INITIAL_FARE_PARAMETERS, plannedKmOf, pricingFrom, settleFare, withinHappyHourDistance, type FareParameters } from "../../../rules/fare";
-import { FieldValues } from "../../../../shared/docstore/values";
-import { distanceBetween } from "../../location/types";
-import { type EndRideAnswer, FunctionsError } from "../types";
-import { driverPath, HAPPY_HOUR, PRICING } from "../../../../shared/collections";
+import { parseDecimal } from "../decimal";
+import { INITIAL_FARE_PARAMETERS, type FareParameters } from "../fares";
+import { chargeText, plannedKmOf, pricingFrom, settleFare, withinHappyHourDistance } from "../rules/fare";
+import { FieldValues } from "../docstore/values";
+import { distanceBetween } from "../geometry";
+import { type EndRideAnswer, FunctionsError } from "../functions_contract";
+import { driverPath, HAPPY_HOUR, PRICING } from "../collections";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";
 import { readHeldRide, requireStatus, ridePoint, rideText } from "./ride";
 import { type OperationStore, runTransaction } from "./store";

@@ -1,5 +1,5 @@
-import { DocumentStoreError } from "../../firestore/types";
-import { FunctionsError, functionsErrorCode, type JsonObject, type JsonValue } from "../types";
+import { DocumentStoreError } from "../docstore/errors";
+import { FunctionsError, functionsErrorCode, type JsonObject, type JsonValue } from "../functions_contract";
 import type { AccountAdmin, TrustedOperation } from "./operation";
 import type { OperationStore } from "./store";
 

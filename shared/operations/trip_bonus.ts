@@ -1,6 +1,6 @@
-import { BonusTransaction, reachesTripBonus, TRIP_BONUS_AMOUNT } from "../../../models/bonus_transaction";
-import { Timestamp } from "../../../../shared/docstore/values";
-import { BONUS_TRANSACTIONS, DRIVERS, TRIPS } from "../../../../shared/collections";
+import { BonusTransaction, reachesTripBonus, TRIP_BONUS_AMOUNT } from "../models/bonus_transaction";
+import { Timestamp } from "../docstore/values";
+import { BONUS_TRANSACTIONS, DRIVERS, TRIPS } from "../collections";
 import { fileInboxMessage, zmw } from "./notifications";
 import { type OperationStore, runTransaction } from "./store";
 

@@ -1,7 +1,7 @@
-import { FloatTransactionModel } from "../../../models/float_transaction_model";
-import { Timestamp } from "../../../../shared/docstore/values";
-import { FunctionsError } from "../types";
-import { DRIVERS, driverPath, FLOAT_TRANSACTIONS } from "../../../../shared/collections";
+import { FloatTransactionModel } from "../models/float_transaction_model";
+import { Timestamp } from "../docstore/values";
+import { FunctionsError } from "../functions_contract";
+import { DRIVERS, driverPath, FLOAT_TRANSACTIONS } from "../collections";
 import { balanceOf, toCents } from "./money";
 import { payloadField, requireCaller, type TrustedOperation } from "./operation";
 import { runTransaction } from "./store";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
-import { Timestamp } from "../../../../shared/docstore/values";
-import { FunctionsError, type JsonObject } from "../types";
+import { DocumentStoreEngine } from "../docstore/engine/engine";
+import { Timestamp } from "../docstore/values";
+import { FunctionsError, type JsonObject } from "../functions_contract";
 import { deleteAccount } from "./delete_account";
 import { engineOperationStore } from "./store";
 

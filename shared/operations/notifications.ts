@@ -1,5 +1,5 @@
-import { type DocumentData, Timestamp } from "../../../../shared/docstore/values";
-import { DRIVERS, NOTIFICATIONS } from "../../../../shared/collections";
+import { type DocumentData, Timestamp } from "../docstore/values";
+import { DRIVERS, NOTIFICATIONS } from "../collections";
 import type { Transaction } from "./store";
 
 /** The kinds of inbox message the operations file, by their `type`. */

@@ -3,10 +3,10 @@
  * asynchronous so that a host may keep its documents elsewhere (the local services run the
  * engine itself; Cloud Functions adapt the Admin SDK to it). No access rules apply here.
  */
-import type { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
-import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "../../../../shared/docstore/engine/types";
-import { DocumentStoreError } from "../../firestore/types";
-import type { WriteData } from "../../../../shared/docstore/values";
+import type { DocumentStoreEngine } from "../docstore/engine/engine";
+import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery } from "../docstore/engine/types";
+import { DocumentStoreError } from "../docstore/errors";
+import type { WriteData } from "../docstore/values";
 
 export interface OperationStore {
   getDocument(path: string): Promise<EngineDocument>;

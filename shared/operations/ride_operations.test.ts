@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
-import { type DocumentData, GeoPoint } from "../../../../shared/docstore/values";
-import { FunctionsError, type JsonObject } from "../types";
+import { DocumentStoreEngine } from "../docstore/engine/engine";
+import { type DocumentData, GeoPoint } from "../docstore/values";
+import { FunctionsError, type JsonObject } from "../functions_contract";
 import { completeRide } from "./complete_ride";
 import { endRide } from "./end_ride";
 import { engineOperationStore } from "./store";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DocumentStoreEngine } from "../../../../shared/docstore/engine/engine";
-import { Timestamp } from "../../../../shared/docstore/values";
+import { DocumentStoreEngine } from "../docstore/engine/engine";
+import { Timestamp } from "../docstore/values";
 import { trustedOperations } from "./index";
 import { recordCheckoutStatus } from "./record_checkout_status";
 import { runHostedOperation } from "./run";

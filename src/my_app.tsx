@@ -11,8 +11,10 @@ import { useNotifier } from "./core/hooks";
 import { Messenger } from "./core/messenger";
 import { NavigatorState, type RouteTable } from "./core/navigator";
 import type { HolderRegistry } from "./core/registry";
+import { SIGNUP_ROUTE } from "./core/route_names";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
+import { rideRoutes } from "./screens/home/ride_routes";
 import { loadAuthScreen, loadHomeScreen, loadSignup } from "./screens/home/screen_chunks";
 import { SplashBackground, SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
@@ -51,11 +53,12 @@ export const appRoutes: RouteTable = {
       <OTPScreen />
     </Suspense>
   ),
-  "/signup": (args) => (
+  [SIGNUP_ROUTE]: (args) => (
     <Suspense fallback={null}>
       <SignupPage args={args} />
     </Suspense>
   ),
+  ...rideRoutes,
 };
 
 function setThemeColor(color: string): void {

@@ -1,10 +1,9 @@
 import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
-import { RequestModel } from "../models/ride_request";
+import type { RequestModel } from "../models/ride_request";
 import type { RemoteMessage } from "../platform/messaging/types";
-import { parseDigitsAndPoints } from "../../shared/decimal";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../rules/notification_form";
-import { BONUS_FREE_MAX_KM, parseCoordinatePair } from "../rules/push_request";
+import { requestFromPush } from "../rules/push_request";
 import { NotificationType } from "../utils/notification_constants";
 import { StorageService } from "./storage_service";
 
@@ -114,41 +113,10 @@ export class NotificationService {
     }
     const notification = message.notification;
     if (!notification) return;
-    const data = message.data;
     debugPrint("ride request has come through");
-    const requestId = data["requestId"];
-    debugPrint(`requestId ${String(requestId)}`);
-    const isFreeRide = data["isFreeRide"] === "true";
-    const distance = parseDigitsAndPoints(data["distance"] ?? "");
-    debugPrint(`Distance ${String(distance)}`);
-    if (distance === null) return;
-    let isBonusFree = false;
-    if (distance <= BONUS_FREE_MAX_KM) {
-      debugPrint("Checking Bonus");
-      isBonusFree = data["isBonusFree"] === "true";
-    }
-    if (requestId === undefined) return;
-    const startCoordinates = parseCoordinatePair(data["startCoordinates"]);
-    const destinationCoordinates = parseCoordinatePair(data["destinationCoordinates"]);
-    if (!startCoordinates || !destinationCoordinates) return;
-    const request = new RequestModel({
-      userId: data["userId"],
-      driverId: data["driverId"],
-      duration: data["duration"],
-      charge: data["charge"],
-      firstName: data["firstName"],
-      lastName: data["lastName"],
-      phoneNumber: data["phoneNumber"],
-      startLocation: data["startLocation"],
-      destination: data["destination"],
-      distance: data["distance"],
-      requestId,
-      carCategory: data["carCategory"],
-      isFreeRide,
-      isBonusFree,
-      startCoordinates,
-      destinationCoordinates,
-    });
+    debugPrint(`requestId ${String(message.data["requestId"])}`);
+    const request = requestFromPush(message.data);
+    if (!request) return;
     const vehicleType = await StorageService.getVehicleType(context.env);
     const uid = context.env.platform.auth.currentUser?.uid;
     if (!uid) return;

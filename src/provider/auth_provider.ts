@@ -2,6 +2,7 @@ import type { AppEnv } from "../core/app_env";
 import type { BuildContext } from "../core/build_context";
 import { read } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
+import { HOME_ROUTE, SIGNUP_ROUTE } from "../core/route_names";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { StorageService } from "../controllers/storage_service";
@@ -187,7 +188,7 @@ export class AuthProvider extends ChangeNotifier {
     const vehicleDoc = await store.collection(VEHICLES).doc(user.uid).get();
 
     if (!driverDoc.exists) {
-      context.navigator.pushReplacementNamed("/signup", PHONE_REGISTRATION);
+      context.navigator.pushReplacementNamed(SIGNUP_ROUTE, PHONE_REGISTRATION);
       return;
     }
 
@@ -200,7 +201,7 @@ export class AuthProvider extends ChangeNotifier {
       else await StorageService.saveVehicleType(this.env, vehicles.vehicle.type);
     }
     await read(context, DriverProvider).loadDriver(user.uid, context);
-    context.navigator.pushReplacementNamed("/home");
+    context.navigator.pushReplacementNamed(HOME_ROUTE);
   }
 
   /**

@@ -18,7 +18,6 @@ import { SplashProvider } from "./splash_provider";
 import { ThemeProvider } from "./theme_provider";
 import { TranslateProvider } from "./translation_provider";
 import { TripHistoryProvider } from "./trip_history_provider";
-import { TurnByTurnProvider } from "./turn_by_turn_provider";
 import { VehicleProvider } from "./vehicle_provider";
 
 /**
@@ -43,7 +42,7 @@ export const holderTypes: readonly HolderType[] = [
   RiderProvider, // 14
   SignupProgressProvider, // 15
   DriverNotificationProvider, // 16
-  TurnByTurnProvider, // 17
+  // 17 TurnByTurnProvider: each turn-by-turn screen makes its own and attaches it to the ride.
   ConnectivityProvider, // 18
   OnboardingProvider, // 19
   SplashProvider, // 20

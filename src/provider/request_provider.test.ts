@@ -10,6 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/me
 import { captureLog, DROPOFF, makeRequest, PICKUP, straightRoute } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { DriverProvider } from "./driver_provider";
+import { TurnByTurnProvider } from "./turn_by_turn_provider";
 import {
   ACCEPT_FAILED_MESSAGE,
   ARRIVED_ANNOUNCEMENT,
@@ -311,6 +312,52 @@ describe("decline, loss and cancellation", () => {
     expect(device.provider).toMatchObject({ isAccepted: false, hasIncomingTrip: false, currentRequest: null, markers: [], locationSubscription: null, statusSubscription: null });
     expect(device.platform.tts.spoken).toEqual([RIDER_CANCELLED_ANNOUNCEMENT]);
     expect(device.platform.preferences.snapshot()).toEqual({ vehicleType: "economy" });
+  });
+});
+
+describe("one reset for every way out of a ride", () => {
+  /** Counts what the screens are told while `run` runs. */
+  async function notifications(device: Device, run: () => Promise<unknown>): Promise<number> {
+    let told = 0;
+    const count = () => told++;
+    device.provider.addListener(count);
+    await run();
+    device.provider.removeListener(count);
+    return told;
+  }
+
+  it.each([
+    ["declining", (device: Device) => device.provider.declineRequest(device.app.context)],
+    ["losing the offer", (device: Device) => device.platform.firestore.doc(REQUEST_PATH).update({ status: "accepted", driverId: "drv-9" }).then(() => device.app.clock.advance(0))],
+    ["the rider's cancellation", (device: Device) => device.provider.userCancelled(device.app.context)],
+  ])("%s tells the screens once, with the offer, its sound and its listener gone", async (_label, leave) => {
+    const device = makeDevice();
+    await offer(device);
+    await device.provider.playAudio();
+    expect(await notifications(device, () => leave(device))).toBe(1);
+    expect(device.provider).toMatchObject({ phase: "idle", request: null, offerDeadline: null, statusSubscription: null });
+    expect(device.provider.audioPlayer.isPlaying).toBe(false);
+  });
+
+  it("stops the navigation of an open turn-by-turn screen, and reaches no other", async () => {
+    const device = makeDevice();
+    await offer(device);
+    await device.provider.declineRequest(device.app.context);
+    // Without a screen open there is no navigation to stop.
+    expect(device.platform.tts.stopCount).toBe(0);
+
+    const navigation = new TurnByTurnProvider(device.app.env, device.app.registry);
+    device.provider.attachNavigation(navigation);
+    await offer(device);
+    await device.provider.userCancelled(device.app.context);
+    // The navigation's stop, and the announcement's own silencing after it is spoken.
+    expect(device.platform.tts.stopCount).toBe(2);
+    device.provider.detachNavigation(navigation);
+    navigation.dispose();
+    const stops = device.platform.tts.stopCount;
+    await device.provider.userCancelled(device.app.context);
+    // Only the announcement's own silencing: the closed screen's navigation is not reached.
+    expect(device.platform.tts.stopCount).toBe(stops + 1);
   });
 });
 

@@ -11,7 +11,7 @@ import { makeTestApp, type TestApp } from "../testing/test_context";
 import { RequestProvider } from "./request_provider";
 import { COMPLETE_FAILED_MESSAGE, END_FAILED_TOAST } from "./ride_trip";
 import { TripHistoryProvider } from "./trip_history_provider";
-import { TurnByTurnProvider, withTurnByTurn } from "./turn_by_turn_provider";
+import { TurnByTurnProvider } from "./turn_by_turn_provider";
 
 const UID = "driver-1";
 const pickup = latLng(PICKUP.latitude, PICKUP.longitude);
@@ -204,7 +204,8 @@ describe("the trip", () => {
       rides.rideEnded = true;
       await rides.saveCurrentRequest(rides.request ?? makeRequest());
       platform.geolocator.setPosition(at);
-      const done = await rides.completeRide("req-1", withTurnByTurn(app.context, navigation), history);
+      rides.attachNavigation(navigation);
+      const done = await rides.completeRide("req-1", app.context, history);
       await app.clock.advance(0);
       return done;
     }

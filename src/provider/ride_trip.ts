@@ -5,10 +5,9 @@ import { debugPrint, errorText } from "../core/debug_print";
 import type { RequestModel } from "../models/ride_request";
 import { HAPPY_HOUR, PRICING } from "../../shared/collections";
 import type { EndRideAnswer } from "../platform/functions/types";
-import type { Marker, Polyline } from "../platform/map/types";
-import { FREE_RIDE_ANNOUNCEMENT, paidRideAnnouncement, pricingFrom, settleFare, START_RIDE_ANNOUNCEMENT, withinHappyHourDistance } from "../rules/fare";
+import type { LatLng } from "../platform/map/types";
+import { type FareParameters, FREE_RIDE_ANNOUNCEMENT, paidRideAnnouncement, pricingFrom, settleFare, START_RIDE_ANNOUNCEMENT, withinHappyHourDistance } from "../rules/fare";
 import type { TripHistoryProvider } from "./trip_history_provider";
-import { nearestTurnByTurn } from "./turn_by_turn_provider";
 
 export const START_FAILED_MESSAGE = "Could not start the ride. Please check your connection and try again.";
 export const END_FAILED_TOAST = "Could not get location. Ride end failed.";
@@ -21,33 +20,31 @@ export const COMPLETE_FAILED_MESSAGE = "Could not confirm the payment. Please ch
  */
 
 /**
- * What the trip's operations read and change of the ride holder (`RequestProvider`), named
- * here so that the trip does not import the holder that imports it.
+ * What the trip's operations read of the ride holder (`RequestProvider`) and the changes they
+ * ask of it, named here so that the trip does not import the holder that imports it.
  */
-export interface RideTripHolder {
+export interface RideTripHost extends FareParameters {
   readonly env: AppEnv;
-  currentRequest: RequestModel | null;
-  request: RequestModel | null;
-  isAccepted: boolean;
-  rideStarted: boolean;
-  rideEnded: boolean;
-  rideCompleted: boolean;
-  isBusy: boolean;
-  isFreeRide: boolean;
-  baseFare: number;
-  rateAfter3Km: number;
-  rateAfter10Km: number;
-  polylines: Polyline[];
-  markers: Marker[];
+  readonly currentRequest: RequestModel | null;
+  readonly request: RequestModel | null;
+  readonly isFreeRide: boolean;
+  /** Where turn-by-turn navigation drove the ride, for the trip record (empty without it). */
+  readonly navigationTrail: readonly LatLng[];
+  /** The rider is on board: the ride leaves the accepted phase. */
+  markStarted(): void;
+  /** Ending or completing is under way (the screens show a blocking spinner), or done. */
+  setBusy(busy: boolean): void;
+  setFreeRide(free: boolean): void;
+  setFares(fares: FareParameters): void;
+  /** The settled fare replaces the quoted one of `request`, now the ride held; answers the ride with it. */
+  holdFinalFare(request: RequestModel, charge: string): RequestModel;
+  /** The fare is settled; payment is not yet confirmed. */
+  markEnded(): void;
+  /** Payment is confirmed: the ride is forgotten and a fresh home screen shown. */
+  finishRide(context: BuildContext): Promise<void>;
   saveCurrentRequest(model: RequestModel): Promise<void>;
-  clearSavedRequest(): Promise<void>;
   persistRideState(): Promise<void>;
-  setHasIncomingTrip(value: boolean): void;
-  setRideStarted(value: boolean): void;
-  stopFollowingRider(): void;
-  showFreshHome(context: BuildContext): void;
   speak(text: string): Promise<void>;
-  notifyListeners(): void;
 }
 
 function signedInUid(env: AppEnv): string {
@@ -66,11 +63,9 @@ function isPlainDocumentId(id: string): boolean {
  * is announced and stored for resumption. Answers false, with nothing changed, when the
  * status could not be written; the caller then stays where it is.
  */
-export async function startRide(provider: RideTripHolder, request: RequestModel): Promise<boolean> {
+export async function startRide(provider: RideTripHost, request: RequestModel): Promise<boolean> {
   if (!(await new FirestoreController(provider.env).cancelRequestStatus(request.requestId, "ride_started"))) return false;
-  provider.setRideStarted(true);
-  provider.setHasIncomingTrip(false);
-  provider.stopFollowingRider();
+  provider.markStarted();
   void provider.speak(START_RIDE_ANNOUNCEMENT);
   try {
     await provider.saveCurrentRequest(request);
@@ -88,12 +83,11 @@ export async function startRide(provider: RideTripHolder, request: RequestModel)
  * leaves the ride in progress with the toast "Could not get location. Ride end failed." and
  * answers false, so that the driver can try again; a retried end never credits twice.
  */
-export async function endRide(provider: RideTripHolder, request: RequestModel): Promise<boolean> {
+export async function endRide(provider: RideTripHost, request: RequestModel): Promise<boolean> {
   const { env } = provider;
   const pickup = provider.currentRequest?.startCoordinates;
   const dropoff = provider.currentRequest?.destinationCoordinates;
-  provider.isBusy = true;
-  provider.notifyListeners();
+  provider.setBusy(true);
   try {
     const uid = signedInUid(env);
     const requestId = request.requestId;
@@ -107,22 +101,20 @@ export async function endRide(provider: RideTripHolder, request: RequestModel): 
     const fix = await env.platform.geolocator.getCurrentPosition("bestForNavigation");
     debugPrint(`Updating charge for requestId: ${requestId}`);
     const settled = await settleRideEnd(env, requestId, { latitude: fix.latitude, longitude: fix.longitude });
-    provider.isFreeRide = settled.isFreeRide;
+    provider.setFreeRide(settled.isFreeRide);
     debugPrint(`HAPPY HOUR STATUSl: ${String(provider.isFreeRide)}`);
-    if (settled.charge !== request.charge) await holdFinalFare(provider, request, settled.charge);
-    provider.rideEnded = true;
+    if (settled.charge !== request.charge) await storeFinalFare(provider, request, settled.charge);
+    provider.markEnded();
     provider.persistRideState().catch((error: unknown) => debugPrint(`Error storing the ended ride: ${errorText(error)}`));
     if (settled.free) await provider.speak(FREE_RIDE_ANNOUNCEMENT);
     else void provider.speak(paidRideAnnouncement(settled.fare));
     void new FirestoreController(env).saveDeviceToken(uid);
-    provider.isBusy = false;
-    provider.notifyListeners();
+    provider.setBusy(false);
     return true;
   } catch (error) {
     debugPrint(`Error ending ride: ${errorText(error)}`);
     void env.platform.toast.show({ msg: END_FAILED_TOAST, length: "short", gravity: "center" });
-    provider.isBusy = false;
-    provider.notifyListeners();
+    provider.setBusy(false);
     return false;
   }
 }
@@ -142,11 +134,8 @@ async function settleRideEnd(env: AppEnv, requestId: string, position: { latitud
  * Holds the settled fare in the ride held and stored for resumption, so that a ride resumed
  * before payment is confirmed still shows the final fare.
  */
-async function holdFinalFare(provider: RideTripHolder, request: RequestModel, charge: string): Promise<void> {
-  const requestId = request.requestId as string;
-  const ended = request.copyWith({ charge });
-  provider.request = ended;
-  if (provider.currentRequest?.requestId === requestId) provider.currentRequest = provider.currentRequest.copyWith({ charge });
+async function storeFinalFare(provider: RideTripHost, request: RequestModel, charge: string): Promise<void> {
+  const ended = provider.holdFinalFare(request, charge);
   try {
     await provider.saveCurrentRequest(ended);
   } catch (error) {
@@ -156,7 +145,7 @@ async function holdFinalFare(provider: RideTripHolder, request: RequestModel, ch
 
 /** The fare a ride would end with by the fare rules and the parameters held; the back end settles it with the same rules. */
 export async function determineFinalFare(
-  provider: RideTripHolder,
+  provider: RideTripHost,
   distanceToDropOff: number,
   plannedKm: number,
   straightKm: number,
@@ -166,7 +155,7 @@ export async function determineFinalFare(
 }
 
 /** The category the rider ordered, in lower case; null when the request has none or cannot be read. */
-export async function fetchCarCategory(provider: RideTripHolder, requestId: string | undefined): Promise<string | null> {
+export async function fetchCarCategory(provider: RideTripHost, requestId: string | undefined): Promise<string | null> {
   if (requestId === undefined) return null;
   try {
     const snapshot = await provider.env.platform.firestore.collection(RIDE_REQUESTS).doc(requestId).get();
@@ -184,20 +173,16 @@ export async function fetchCarCategory(provider: RideTripHolder, requestId: stri
  * fare. A failed lookup is only logged; the ride end goes on, and never shows a free ride
  * because an earlier one was.
  */
-export async function fetchPricingAndHappyHour(provider: RideTripHolder, driverId: string, category: string): Promise<void> {
+export async function fetchPricingAndHappyHour(provider: RideTripHost, driverId: string, category: string): Promise<void> {
   const { firestore } = provider.env.platform;
   debugPrint(`VEHICLE TYPE PASSED: ${category}`);
-  provider.isFreeRide = false;
+  provider.setFreeRide(false);
   try {
     if (isPlainDocumentId(category)) {
       const pricing = await firestore.collection(PRICING).doc(category).get();
       const data = pricing.data();
       if (pricing.exists && data) {
-        const { baseFare, rateAfter3Km, rateAfter10Km } = pricingFrom(data, provider);
-        provider.baseFare = baseFare;
-        provider.rateAfter3Km = rateAfter3Km;
-        provider.rateAfter10Km = rateAfter10Km;
-        provider.notifyListeners();
+        provider.setFares(pricingFrom(data, provider));
         debugPrint("✅ Pricing fetched");
       }
     } else {
@@ -207,14 +192,13 @@ export async function fetchPricingAndHappyHour(provider: RideTripHolder, driverI
     if (withinHappyHourDistance(request?.distance)) {
       const happyHour = await firestore.collection(HAPPY_HOUR).where("driverId", "==", driverId).where("active", "==", true).limit(1).get();
       if (!happyHour.empty) {
-        provider.isFreeRide = true;
-        provider.notifyListeners();
+        provider.setFreeRide(true);
         // The back end marks the request free when it ends the ride.
         debugPrint("HAPPY HOUR IS TRUE");
         return;
       }
     }
-    provider.isFreeRide = false;
+    provider.setFreeRide(false);
     debugPrint("🎉 Happy Hour Active: false");
   } catch (error) {
     debugPrint(`❌ Error fetching pricing/happy hour: ${errorText(error)}`);
@@ -229,10 +213,10 @@ export async function fetchPricingAndHappyHour(provider: RideTripHolder, driverI
  * (answers false). A ride the back end completed already (a retry, or a ride resumed after
  * the app stopped) completes again without a second trip.
  */
-export async function completeRide(provider: RideTripHolder, requestId: string | undefined, context: BuildContext, _tripHistory: TripHistoryProvider): Promise<boolean> {
+export async function completeRide(provider: RideTripHost, requestId: string | undefined, context: BuildContext, _tripHistory: TripHistoryProvider): Promise<boolean> {
   const { env } = provider;
   const request = provider.request;
-  const route = nearestTurnByTurn(context).trail.map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
+  const route = provider.navigationTrail.map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
   if (requestId !== undefined) {
     const position = request ? await completionPosition(env) : null;
     try {
@@ -243,28 +227,7 @@ export async function completeRide(provider: RideTripHolder, requestId: string |
       return false;
     }
   }
-  provider.rideCompleted = true;
-  provider.isBusy = true;
-  provider.notifyListeners();
-  provider.setHasIncomingTrip(false);
-  provider.isAccepted = false;
-  provider.rideCompleted = false;
-  provider.rideEnded = false;
-  provider.rideStarted = false;
-  provider.polylines = [];
-  provider.markers = [];
-  provider.notifyListeners();
-
-  try {
-    await provider.clearSavedRequest();
-  } catch (error) {
-    debugPrint(`Error clearing the stored ride: ${errorText(error)}`);
-  }
-  provider.currentRequest = null;
-  provider.request = null;
-  provider.isBusy = false;
-  provider.notifyListeners();
-  provider.showFreshHome(context);
+  await provider.finishRide(context);
   return true;
 }
 
@@ -284,7 +247,7 @@ async function completionPosition(env: AppEnv): Promise<{ latitude: number; long
  * the approved trips and awards a multiple of 150 once per count. Completing a ride already
  * checks it; failures are only logged.
  */
-export async function checkAndAwardBonus(provider: RideTripHolder, driverId: string, requestId: string | undefined): Promise<void> {
+export async function checkAndAwardBonus(provider: RideTripHost, driverId: string, requestId: string | undefined): Promise<void> {
   if (requestId === undefined) return;
   try {
     const answer = await provider.env.platform.functions.call("completeRide", { requestId });

@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/me
 import { answerDirections, directionsRequests, east, north, type StepFixture } from "../testing/directions_fixtures";
 import { DROPOFF, makeRequest, PICKUP } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
-import { CAR_MARKER_ID, nearestTurnByTurn, TurnByTurnProvider, withTurnByTurn } from "./turn_by_turn_provider";
+import { CAR_MARKER_ID, TurnByTurnProvider } from "./turn_by_turn_provider";
 
 const start = latLng(PICKUP.latitude, PICKUP.longitude);
 const dropoff = latLng(DROPOFF.latitude, DROPOFF.longitude);
@@ -294,8 +294,15 @@ describe("TurnByTurnProvider", () => {
     expect(app.clock.pendingTimers).toBe(0);
   });
 
-  it("is reached through a context given the screen's holder, else the registry's", () => {
-    expect(nearestTurnByTurn(withTurnByTurn(app.context, holder))).toBe(holder);
-    expect(nearestTurnByTurn(app.context)).toBe(app.registry.get(TurnByTurnProvider));
+  it("follows the driver again after a stop only once it has started, and never once disposed", async () => {
+    holder.resumeFollowing(makeRequest());
+    expect(platform.locationStream.listenerCount).toBe(0);
+    await started();
+    await holder.stopAll();
+    holder.resumeFollowing(makeRequest());
+    expect(platform.locationStream.listenerCount).toBe(1);
+    holder.dispose();
+    holder.resumeFollowing(makeRequest());
+    expect(platform.locationStream.listenerCount).toBe(0);
   });
 });

@@ -1,8 +1,7 @@
 import { type DirectionResult, DirectionService } from "../controllers/direction_controller";
 import { TurnByTurnController } from "../controllers/turn_by_turn";
-import { announce } from "../controllers/announcer";
 import type { AppEnv } from "../core/app_env";
-import { type BuildContext, read } from "../core/build_context";
+import type { BuildContext } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
 import { OwnedTimers } from "../core/owned_timers";
 import { debugPrint, errorText } from "../core/debug_print";
@@ -30,6 +29,8 @@ import { FixFilter } from "../rules/fix_filter";
 import { bearingBetweenPoints, isOffRoute } from "../rules/off_route";
 import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute, stepMarks } from "../rules/route_progress";
 import { GLIDE_FRAMES, glideFrame } from "../rules/pickup_guidance";
+import type { RideNavigation } from "./ride/ride_navigation";
+import { RideVoice } from "./ride/ride_voice";
 
 export const ROUTE_OUTLINE_ID = "route_outline";
 export const ROUTE_MAIN_ID = "route_main";
@@ -69,10 +70,10 @@ function dropoffMarker(position: LatLng): Marker {
 /**
  * Turn-by-turn navigation of one ride, from the pickup to the drop-off: the route and its
  * spoken steps, the car gliding along the trail, the camera following it, the arrival, and a
- * new route when the driver leaves this one. The turn-by-turn screen makes its own holder and
- * disposes it when it closes; the registry's instance is what ride operations reach elsewhere.
+ * new route when the driver leaves this one. The turn-by-turn screen makes its own holder,
+ * attaches it to the ride while it is open, and disposes it when it closes.
  */
-export class TurnByTurnProvider extends ChangeNotifier {
+export class TurnByTurnProvider extends ChangeNotifier implements RideNavigation {
   readonly controller = new TurnByTurnController();
   readonly directions: DirectionService;
   polylines: Polyline[] = [];
@@ -94,7 +95,6 @@ export class TurnByTurnProvider extends ChangeNotifier {
   isAnimating = false;
   isInitialized = false;
   hasArrived = false;
-  isSpeaking = false;
   /** The map's camera, once the map is ready. */
   mapController: MapController | null = null;
   /** Completes when the map is ready. */
@@ -115,6 +115,7 @@ export class TurnByTurnProvider extends ChangeNotifier {
   /** The car keeps its bearing while it stands or crawls. */
   #bearing = 0;
   readonly #timers: OwnedTimers;
+  readonly #voice: RideVoice;
 
   constructor(
     readonly env: AppEnv,
@@ -123,6 +124,7 @@ export class TurnByTurnProvider extends ChangeNotifier {
     super();
     this.#timers = new OwnedTimers(env.clock);
     this.directions = new DirectionService(env);
+    this.#voice = new RideVoice(env.platform.tts, { stopAfterEach: false });
     this.mapReady = new Promise((resolve) => {
       this.#completeMap = resolve;
     });
@@ -345,12 +347,12 @@ export class TurnByTurnProvider extends ChangeNotifier {
   }
 
   /** One announcement; dropped (not queued) while another is spoken. */
-  async speak(text: string): Promise<void> {
-    if (!text || this.isSpeaking) return;
-    this.isSpeaking = true;
-    const { tts } = this.env.platform;
-    await announce(tts, text);
-    this.isSpeaking = false;
+  speak(text: string): Promise<void> {
+    return this.#voice.speak(text);
+  }
+
+  get isSpeaking(): boolean {
+    return this.#voice.isSpeaking;
   }
 
   /** Glides the car in 20 frames 60 ms apart; a movement asked for meanwhile is skipped (the camera still follows). */
@@ -381,14 +383,15 @@ export class TurnByTurnProvider extends ChangeNotifier {
    * the trail stays for the trip record.
    */
   async stopAll(): Promise<void> {
-    try {
-      await this.env.platform.tts.stop();
-    } catch (error) {
-      debugPrint(`TTS error: ${errorText(error)}`);
-    }
+    await this.#voice.stop();
     this.#locationStream?.();
     this.#locationStream = null;
     this.polylines = this.polylines.filter((p) => p.polylineId !== CAR_TRAIL_ID);
+  }
+
+  /** Follows the driver again after a stop, once navigation has started and while the screen is open. */
+  resumeFollowing(request: RequestModel): void {
+    if (this.isInitialized && !this.isDisposed) this._startLocationListener(request);
   }
 
   override dispose(): void {
@@ -409,17 +412,4 @@ export class TurnByTurnProvider extends ChangeNotifier {
 function endsOf(request: RequestModel): { origin: LatLng; destination: LatLng } {
   if (!request.startCoordinates || !request.destinationCoordinates) throw new Error("The ride has no pickup or drop-off point");
   return { origin: toLatLng(request.startCoordinates), destination: toLatLng(request.destinationCoordinates) };
-}
-
-const OWN_NAVIGATION = Symbol("turnByTurn");
-type WithNavigation = BuildContext & { readonly [OWN_NAVIGATION]?: TurnByTurnProvider };
-
-/** `context`, reaching `holder` (a turn-by-turn screen's own) as its navigation; everything else as before. */
-export function withTurnByTurn(context: BuildContext, holder: TurnByTurnProvider): BuildContext {
-  return Object.create(context, { [OWN_NAVIGATION]: { value: holder } }) as BuildContext;
-}
-
-/** The navigation a context reaches: its turn-by-turn screen's own holder, or the registry's. */
-export function nearestTurnByTurn(context: BuildContext): TurnByTurnProvider {
-  return (context as WithNavigation)[OWN_NAVIGATION] ?? read(context, TurnByTurnProvider);
 }

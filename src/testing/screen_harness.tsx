@@ -1,6 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { AppShell } from "../core/app_shell";
 import type { RouteSettings, RouteTable } from "../core/navigator";
+import { SIGNUP_ROUTE } from "../core/route_names";
+import { rideRoutes } from "../screens/home/ride_routes";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "./test_context";
 
@@ -19,7 +21,8 @@ export const placeholderRoutes: RouteTable = {
   "/auth": () => <p>sign-in page</p>,
   "/home": () => <p>home page</p>,
   "/otp": () => <p>otp page</p>,
-  "/signup": () => <p>sign-up page</p>,
+  [SIGNUP_ROUTE]: () => <p>sign-up page</p>,
+  ...rideRoutes,
 };
 
 export interface OpenScreenOptions extends MemoryPlatformOptions {

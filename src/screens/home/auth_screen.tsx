@@ -16,6 +16,7 @@ import { read } from "../../core/build_context";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { CancelTimer, Clock } from "../../core/clock";
 import { useAppScope, useBuildContext, useNotifier, useRoute, useWatch } from "../../core/hooks";
+import { SIGNUP_ROUTE } from "../../core/route_names";
 import { emailRegistration } from "../../models/signup_params";
 import { AuthProvider } from "../../provider/auth_provider";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
@@ -294,7 +295,7 @@ function SignUpForm({ onLogin }: { onLogin: () => void }): ReactNode {
     }
     if (!(await checkConnection(context))) return;
     // No account exists yet: the wizard creates it once the details are complete.
-    void context.navigator.pushNamed("/signup", emailRegistration(email, password));
+    void context.navigator.pushNamed(SIGNUP_ROUTE, emailRegistration(email, password));
   };
   return (
     <>

@@ -3,7 +3,7 @@ import { layoutScale } from "../../core/layout_scale";
 import { bottomSheetKind, dragPosition, maxSlide, releaseToggles, type SheetFlags, sheetHeight } from "./home_rules";
 
 function flags(overrides: Partial<SheetFlags> = {}): SheetFlags {
-  return { isApproved: true, isBlocked: false, hasIncomingTrip: false, isAccepted: false, rideStarted: false, ...overrides };
+  return { isApproved: true, isBlocked: false, phase: "idle", ...overrides };
 }
 
 describe("sheet choice", () => {
@@ -11,12 +11,13 @@ describe("sheet choice", () => {
     ["idle approved driver", {}, 215, "idle"],
     ["not approved", { isApproved: false }, 210, "blocked"],
     ["blocked", { isBlocked: true }, 210, "blocked"],
-    ["offer to an approved driver", { hasIncomingTrip: true }, 486, "incoming"],
-    ["offer while not approved: short sheet, but the offer shows", { isApproved: false, hasIncomingTrip: true }, 210, "incoming"],
-    ["accepted", { hasIncomingTrip: true, isAccepted: true }, 440, "accepted"],
-    ["accepted by a blocked driver", { isBlocked: true, isAccepted: true }, 210, "accepted"],
-    ["ride started", { isAccepted: true, rideStarted: true }, 215, "idle"],
-    ["ride started, blocked meanwhile", { isAccepted: true, rideStarted: true, isBlocked: true }, 210, "blocked"],
+    ["offer to an approved driver", { phase: "offered" }, 486, "incoming"],
+    ["offer while not approved: short sheet, but the offer shows", { isApproved: false, phase: "offered" }, 210, "incoming"],
+    ["accepted", { phase: "accepted" }, 440, "accepted"],
+    ["accepted by a blocked driver", { isBlocked: true, phase: "accepted" }, 210, "accepted"],
+    ["ride started", { phase: "started" }, 215, "idle"],
+    ["ride ended, not paid", { phase: "ended" }, 215, "idle"],
+    ["ride started, blocked meanwhile", { phase: "started", isBlocked: true }, 210, "blocked"],
   ])("%s", (_name, overrides, height, kind) => {
     expect(sheetHeight(flags(overrides))).toBe(height);
     expect(bottomSheetKind(flags(overrides))).toBe(kind);

@@ -1,12 +1,11 @@
 import type { LayoutScale } from "../../core/layout_scale";
+import type { RidePhase } from "../../rules/ride_phase";
 
-/** The ride flags of the request holder and the driver flags that choose the home screen's sheet. */
+/** The ride's phase and the driver flags that choose the home screen's sheet. */
 export interface SheetFlags {
   readonly isApproved: boolean;
   readonly isBlocked: boolean;
-  readonly hasIncomingTrip: boolean;
-  readonly isAccepted: boolean;
-  readonly rideStarted: boolean;
+  readonly phase: RidePhase;
 }
 
 /**
@@ -16,17 +15,17 @@ export interface SheetFlags {
  */
 export function sheetHeight(flags: SheetFlags): number {
   if (!flags.isApproved || flags.isBlocked) return 210;
-  if (flags.hasIncomingTrip && !flags.isAccepted) return 486;
-  if (!flags.isAccepted || flags.rideStarted) return 215;
-  return 440;
+  if (flags.phase === "offered") return 486;
+  if (flags.phase === "accepted") return 440;
+  return 215;
 }
 
 export type SheetKind = "incoming" | "accepted" | "blocked" | "idle";
 
 /** Which sheet the home screen shows, first rule that holds. */
 export function bottomSheetKind(flags: SheetFlags): SheetKind {
-  if (flags.hasIncomingTrip && !flags.isAccepted) return "incoming";
-  if (flags.isAccepted && !flags.rideStarted) return "accepted";
+  if (flags.phase === "offered") return "incoming";
+  if (flags.phase === "accepted") return "accepted";
   if (!flags.isApproved || flags.isBlocked) return "blocked";
   return "idle";
 }

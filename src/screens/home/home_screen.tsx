@@ -73,9 +73,7 @@ export function HomeScreen(): ReactNode {
   const flags: SheetFlags = {
     isApproved: driver.is_approved,
     isBlocked: driver.is_blocked,
-    hasIncomingTrip: request.hasIncomingTrip,
-    isAccepted: request.isAccepted,
-    rideStarted: request.rideStarted,
+    phase: request.phase,
   };
   const sheet = s.h(sheetHeight(flags));
   const kind = bottomSheetKind(flags);

@@ -6,6 +6,7 @@ import { RequestProvider } from "../../provider/request_provider";
 import { seedDriver } from "../../testing/driver_fixtures";
 import { makeRequest } from "../../testing/ride_fixtures";
 import { type OpenedScreen, type OpenScreenOptions, openScreen } from "../../testing/screen_harness";
+import { rideRoutes } from "./ride_routes";
 import { SplashScreen } from "./splash_screen";
 import { makeVehicleDoc } from "../../testing/vehicle_fixtures";
 
@@ -20,6 +21,7 @@ const routes = {
   "/auth": () => <p>sign-in page</p>,
   "/home": () => <p>home page</p>,
   "/otp": () => null,
+  ...rideRoutes,
 };
 
 /** Starts the app on the splash screen with the configuration document given (none when null). */

@@ -15,6 +15,7 @@ import { argbToCss } from "../../core/colors";
 import { debugPrint, errorText } from "../../core/debug_print";
 import { useBuildContext, useRoute, useScale, useWatch } from "../../core/hooks";
 import type { ActiveRoute, RouteSettings } from "../../core/navigator";
+import { TURN_BY_TURN_ROUTE } from "../../core/route_names";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
@@ -28,7 +29,6 @@ const SPLASH_BACKGROUND = "#FFF5F7F7";
 const DEEP_PURPLE = "#673AB7";
 /** Lets the loading animation show before the next page. */
 const ROUTING_PAUSE_MS = 2000;
-const RESUME_PAUSE_MS = 1000;
 /** Store pages are web or store links; anything else in the configuration is not opened. */
 const STORE_SCHEMES = ["https:", "http:", "market:"];
 
@@ -135,20 +135,11 @@ function _showNoInternetDialog(context: BuildContext, splash: ActiveRoute | null
 
 /** Reopens a ride that was under way when the app stopped; false when none was stored (or it could not be read). */
 async function resumeRide(context: BuildContext, splash: ActiveRoute | null): Promise<boolean> {
-  const requests = read(context, RequestProvider);
-  const saved = await requests.loadSavedRequest();
-  if (saved === null) return false;
-  if (!(await requests.loadPersistedRideState())) return false;
-  await wait(context.env.clock, RESUME_PAUSE_MS);
-  requests.setRequest(saved);
-  if (requests.isAccepted && requests.rideStarted) {
-    // The navigation screen (and its map) loads only for a resumed ride.
-    const { turnByTurnRoute } = await loadTurnByTurn();
-    replaceSplash(context, splash, turnByTurnRoute(saved));
-    return true;
-  }
-  await requests.acceptRequest(saved, context, false);
-  replaceSplash(context, splash, "/home");
+  const route = await read(context, RequestProvider).resumeRide(context);
+  if (route === null) return false;
+  // The navigation screen (and its map) loads only for a resumed ride, before the splash goes.
+  if (route === TURN_BY_TURN_ROUTE) await loadTurnByTurn();
+  replaceSplash(context, splash, route);
   return true;
 }
 

@@ -10,7 +10,8 @@ import { answerDirections, east } from "../../testing/directions_fixtures";
 import { seedDriver } from "../../testing/driver_fixtures";
 import { DROPOFF, makeRequest, PICKUP, rideDocument } from "../../testing/ride_fixtures";
 import { openScreen, type OpenedScreen } from "../../testing/screen_harness";
-import { ManeuverIcon, turnByTurnRoute } from "./turn_by_turn";
+import { TURN_BY_TURN_ROUTE } from "../../core/route_names";
+import { ManeuverIcon } from "./turn_by_turn";
 
 const UID = "driver-1";
 const start = latLng(PICKUP.latitude, PICKUP.longitude);
@@ -43,7 +44,7 @@ async function drive() {
   rides.currentRequest = request;
   rides.isAccepted = true;
   rides.rideStarted = true;
-  act(() => void opened?.app.navigator.pushReplacement(turnByTurnRoute(request)));
+  act(() => void opened?.app.navigator.pushReplacementNamed(TURN_BY_TURN_ROUTE));
   await opened.settle();
   const { platform, settle } = opened;
   const moveTo = async (point: LatLng) => {
@@ -131,7 +132,10 @@ describe("TurnByTurnScreen", () => {
   });
 
   it("says so when navigation cannot start", async () => {
-    opened = await openScreen(turnByTurnRoute(makeRequest({ destinationCoordinates: undefined })), { signedInAs: UID });
+    opened = await openScreen(null, { signedInAs: UID });
+    opened.app.registry.get(RequestProvider).request = makeRequest({ destinationCoordinates: undefined });
+    act(() => void opened?.app.navigator.pushNamed(TURN_BY_TURN_ROUTE));
+    await opened.settle();
     expect(screen.getByRole("status").textContent).toBe("Navigation initialization failed");
     expect(opened.platform.locationStream.listenerCount).toBe(0);
   });
@@ -186,6 +190,13 @@ describe("TurnByTurnScreen", () => {
     expect(platform.locationStream.listenerCount).toBe(1);
     act(() => void app.navigator.replaceAllNamed("/home"));
     await settle();
+    expect(platform.locationStream.listenerCount).toBe(0);
+  });
+
+  it("stops its navigation as soon as the rider cancels, before the fresh home screen replaces it", async () => {
+    const { platform, app, rides, stack } = await drive();
+    await act(() => rides.userCancelled(app.context));
+    expect(stack()).toEqual(["turn_by_turn"]);
     expect(platform.locationStream.listenerCount).toBe(0);
   });
 });

@@ -10,8 +10,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useEffectEvent, useState } from "react";
-import { useAppScope, useBuildContext, useNotifier, useScale, useWatch } from "../../core/hooks";
-import type { RouteSettings } from "../../core/navigator";
+import { useAppScope, useBuildContext, useNotifier, useRead, useScale, useWatch } from "../../core/hooks";
 import type { RequestModel } from "../../models/ride_request";
 import { latLng, type CameraPosition } from "../../platform/map/types";
 import { RequestProvider } from "../../provider/request_provider";
@@ -20,18 +19,19 @@ import { ARRIVED_ANNOUNCEMENT, maneuverKind, type ManeuverKind } from "../../rul
 import { ArrivalBanner } from "./components/arrival_banner";
 import { CompletedPanel } from "./components/completed_panel";
 import { EndTripIdlePanel } from "./components/end_trip_idle_panel";
-import { TurnByTurnScope } from "./turn_by_turn_scope";
 
-export const TURN_BY_TURN_ROUTE = "turn_by_turn";
 /** Central Lusaka, close in, until the first fix moves the camera. */
 export const NAVIGATION_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 17 };
 const AMBER = "#FFC107";
 const GREEN = "#4CAF50";
 const RED = "#F44336";
 
-/** The page of the turn-by-turn screen for `request`, to replace the current one with. */
-export function turnByTurnRoute(request: RequestModel): RouteSettings {
-  return { name: TURN_BY_TURN_ROUTE, kind: "page", builder: () => <TurnByTurnScreen request={request} /> };
+/** The page of the named turn-by-turn route: navigation of the ride held when it opens. */
+export function TurnByTurnPage(): ReactNode {
+  const rides = useRead(RequestProvider);
+  const [request] = useState(() => rides.request);
+  if (!request) return <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000" }} />;
+  return <TurnByTurnScreen request={request} />;
 }
 
 const ICONS: Record<ManeuverKind, { icon: typeof NavigationIcon; color: string; label: string }> = {
@@ -51,12 +51,13 @@ export function ManeuverIcon({ instruction, size }: { instruction: string; size:
 
 /**
  * Navigation of a started ride, full screen, with the ride's panels at the bottom. The screen
- * has a navigation holder of its own, made when it opens and disposed when it closes, and keeps
- * the display on meanwhile.
+ * has a navigation holder of its own, made and attached to the ride when it opens, detached
+ * and disposed when it closes, and keeps the display on meanwhile.
  */
 export function TurnByTurnScreen({ request }: { request: RequestModel }): ReactNode {
   const { env, registry } = useAppScope();
   const context = useBuildContext();
+  const rides = useRead(RequestProvider);
   const [holder, setHolder] = useState<TurnByTurnProvider | null>(null);
   // The context changes with the screen size; navigation (and its trail) must not start over then.
   const start = useEffectEvent((own: TurnByTurnProvider) => {
@@ -66,21 +67,19 @@ export function TurnByTurnScreen({ request }: { request: RequestModel }): ReactN
 
   useEffect(() => {
     const own = new TurnByTurnProvider(env, registry);
+    rides.attachNavigation(own);
     setHolder(own);
     start(own);
     void env.platform.keepAwake.enable();
     return () => {
+      rides.detachNavigation(own);
       own.dispose();
       void env.platform.keepAwake.disable();
     };
-  }, [env, registry, request]);
+  }, [env, registry, rides, request]);
 
   if (!holder) return <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000" }} />;
-  return (
-    <TurnByTurnScope.Provider value={holder}>
-      <TurnByTurnView holder={holder} />
-    </TurnByTurnScope.Provider>
-  );
+  return <TurnByTurnView holder={holder} />;
 }
 
 /**
@@ -109,7 +108,8 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
   useNotifier(holder);
   const rides = useWatch(RequestProvider);
   const MapView = env.platform.mapView;
-  const inProgress = !rides.rideEnded && !rides.rideCompleted;
+  // Completing shows neither: the ride is being forgotten under the spinner.
+  const { phase } = rides;
   const [watchPanels, panelsHeight] = useDrawnHeight();
   return (
     <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000000", overflow: "hidden" }}>
@@ -135,7 +135,7 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
         />
       </Box>
       <Box ref={watchPanels} data-testid="navigation-panels" sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        {inProgress && (
+        {phase !== "ended" && phase !== "completing" && (
           <Box sx={{ bgcolor: "#212121", borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24), boxShadow: "0 -4px 12px rgba(0,0,0,0.4)" }}>
             {holder.hasArrived ? (
               <ArrivalBanner text={ARRIVED_ANNOUNCEMENT} style={{ background: "transparent", borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24) }} />
@@ -166,7 +166,7 @@ function TurnByTurnView({ holder }: { holder: TurnByTurnProvider }): ReactNode {
             <EndTripIdlePanel provider={rides} />
           </Box>
         )}
-        {rides.rideEnded && !rides.rideCompleted && <CompletedPanel provider={rides} />}
+        {phase === "ended" && <CompletedPanel provider={rides} />}
       </Box>
       {rides.isBusy && (
         <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0,0,0,0.45)", display: "flex", alignItems: "center", justifyContent: "center" }}>

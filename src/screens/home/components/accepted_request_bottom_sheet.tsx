@@ -11,7 +11,6 @@ import Stack from "@mui/material/Stack";
 import { type ReactNode, useRef } from "react";
 import { useBuildContext, useWatch } from "../../../core/hooks";
 import { RequestProvider } from "../../../provider/request_provider";
-import { START_FAILED_MESSAGE } from "../../../provider/ride_trip";
 import { CancelRideDialog } from "./cancel_ride_dialog";
 import { DetailsCard, launchPhone, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 import { shareTrip, useTripShare } from "./share_trip";
@@ -39,13 +38,7 @@ export function AcceptedRequestBottomSheet(): ReactNode {
     if (!request || starting.current) return;
     starting.current = true;
     try {
-      if (await provider.startRide(request)) {
-        // Navigation is loaded when the first ride starts, not with the home screen.
-        const { turnByTurnRoute } = await import("../turn_by_turn");
-        void context.navigator.pushReplacement(turnByTurnRoute(request));
-      } else {
-        context.messenger.showSnackBar(START_FAILED_MESSAGE);
-      }
+      await provider.startRideAndNavigate(request, context);
     } finally {
       starting.current = false;
     }

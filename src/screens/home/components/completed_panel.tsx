@@ -11,8 +11,6 @@ import { read } from "../../../core/build_context";
 import { useBuildContext, useNotifier } from "../../../core/hooks";
 import type { RequestProvider } from "../../../provider/request_provider";
 import { TripHistoryProvider } from "../../../provider/trip_history_provider";
-import { withTurnByTurn } from "../../../provider/turn_by_turn_provider";
-import { useTurnByTurn } from "../turn_by_turn_scope";
 import { DetailsCard, PanelHeader, RiderCard, riderName, tripRows } from "./ride_details";
 
 const grow = keyframes`
@@ -39,7 +37,6 @@ function FreeRideBanner(): ReactNode {
 export function CompletedPanel({ provider }: { provider: RequestProvider }): ReactNode {
   useNotifier(provider);
   const context = useBuildContext();
-  const navigation = useTurnByTurn();
   const confirming = useRef(false);
   const request = provider.request;
 
@@ -47,7 +44,7 @@ export function CompletedPanel({ provider }: { provider: RequestProvider }): Rea
     if (confirming.current) return;
     confirming.current = true;
     try {
-      await provider.completeRide(request?.requestId, withTurnByTurn(context, navigation), read(context, TripHistoryProvider));
+      await provider.completeRide(request?.requestId, context, read(context, TripHistoryProvider));
     } finally {
       confirming.current = false;
     }

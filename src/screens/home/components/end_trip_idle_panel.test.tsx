@@ -7,7 +7,7 @@ import { seedDriver } from "../../../testing/driver_fixtures";
 import { makeRequest, PICKUP } from "../../../testing/ride_fixtures";
 import { openScreen, type OpenedScreen } from "../../../testing/screen_harness";
 import { latLng } from "../../../platform/map/types";
-import { turnByTurnRoute } from "../turn_by_turn";
+import { TURN_BY_TURN_ROUTE } from "../../../core/route_names";
 
 const UID = "driver-1";
 let opened: OpenedScreen | null = null;
@@ -38,9 +38,9 @@ describe("the ride in progress panel", () => {
     rides.request = request;
     rides.isAccepted = true;
     rides.rideStarted = true;
-    act(() => void opened?.app.navigator.pushReplacement(turnByTurnRoute(request)));
+    act(() => void opened?.app.navigator.pushReplacementNamed(TURN_BY_TURN_ROUTE));
     await opened.settle();
-    const label = screen.getByText(word, { selector: "span" });
+    const label = await screen.findByText(word, { selector: "span" });
     expect(label.closest("button")).toBe(screen.getByRole("button", { name: word }));
     fireEvent.click(label);
     await opened.settle();

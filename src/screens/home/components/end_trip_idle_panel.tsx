@@ -11,7 +11,6 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useBuildContext, useNotifier, useScale } from "../../../core/hooks";
 import type { RequestProvider } from "../../../provider/request_provider";
-import { useTurnByTurn } from "../turn_by_turn_scope";
 import { RequestInfoPanel } from "./request_info_panel";
 import { RiderDetailsBottomSheet } from "./rider_details_bottom_sheet";
 import { shareTrip, useTripShare } from "./share_trip";
@@ -36,14 +35,12 @@ function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode;
 
 /**
  * The ride in progress, under the navigation: the rider, the safety sheet, the ride's details,
- * the live link for a contact and "Complete Ride". Completing stops navigation (its trail stays for the trip record) and
- * ends the ride; when the end fails the ride is still in progress, so navigation goes on.
+ * the live link for a contact and "Complete Ride", which ends the ride under navigation.
  */
 export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): ReactNode {
   useNotifier(provider);
   const context = useBuildContext();
   const s = useScale();
-  const navigation = useTurnByTurn();
   const { navigator } = context;
   const request = provider.request;
   const tripShare = useTripShare(request);
@@ -56,11 +53,7 @@ export function EndTripIdlePanel({ provider }: { provider: RequestProvider }): R
 
   const completeRide = () => {
     if (!request || provider.isBusy) return;
-    const stopped = navigation.stopAll();
-    void provider.endRide(request).then(async (ended) => {
-      await stopped;
-      if (!ended && navigation.isInitialized && !navigation.isDisposed) navigation._startLocationListener(request);
-    });
+    void provider.endRideFromNavigation(request);
   };
 
   return (

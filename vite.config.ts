@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type Manifest, offlineFiles } from "./scripts/first_route.ts";
+import { mapStyles } from "./scripts/map_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadStartUp } from "./scripts/start_up_preload.ts";
 
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
       react(),
       knowOutDir,
       preloadStartUp(),
+      mapStyles(),
       precompress(),
       VitePWA({
         // The driver is asked before a new version takes over (never in the middle of a ride).
@@ -81,7 +83,7 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     // The manifest tells the bundle benchmark and the service worker which files each screen loads.
-    build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, manifest: true },
+    build: { outDir: "dist", sourcemap: false, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 1200, manifest: true },
     test: {
       include: ["src/**/*.test.{ts,tsx}", "shared/**/*.test.ts", "server/**/*.test.ts", "e2e/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",

@@ -4,7 +4,7 @@
  * and the location source that start-up fetches, and the onboarding screen a first visit shows),
  * as bytes sent (the brotli copies made at build time, which a browser takes) and gzipped, against
  * the goal of 170 kB as a ratio (below 1 is within the goal); then the home screen with its map,
- * the map worker included, against the goal of 600 kB. The `local` figures are of the build that
+ * the map worker and the map's style sheet included, against the goal of 600 kB. The `local` figures are of the build that
  * `npm start` serves (dist/local/, built when stale); the others are built into a temporary folder.
  * For `firebase` it also prints the SDK modules start-up fetches on first use.
  */
@@ -29,15 +29,16 @@ const HOME_MODULE = "src/screens/home/home_screen.tsx";
 const FIRST_SCREEN_MODULE = "src/screens/home/onboarding.tsx";
 
 /**
- * The scripts the home screen with its map runs, beyond the first route: the home screen's own
- * chunk when it has one, the map chunk, what they import, and the scripts among their assets
- * (the map's worker).
+ * The files the home screen with its map loads, beyond the first route: the home screen's own
+ * chunk when it has one, the map chunk, what they import, the scripts among their assets (the
+ * map's worker) and their style sheets.
  */
-export function homeScreenScripts(manifest: Manifest): string[] {
+export function homeScreenFiles(manifest: Manifest): string[] {
   const found = new Set<string>();
   collect(manifest, HOME_MODULE, found);
   if (!manifest[MAP_MODULE]) throw new Error(`The build has no chunk of its own for ${MAP_MODULE}: the map is not loaded on demand`);
   collect(manifest, MAP_MODULE, found);
+  for (const chunk of Object.values(manifest)) if (found.has(chunk.file)) for (const css of chunk.css ?? []) found.add(css);
   return [...found];
 }
 
@@ -120,24 +121,28 @@ function report(dir: string, app: AppSettings): void {
   console.log("the home screen of a signed-in driver, after start-up:");
   const before = startCounted.size;
   const home: Sizes = { ...start };
-  addUp(dir, homeScreenScripts(manifest), startCounted, home);
-  console.log(`home screen with its map (start-up + ${startCounted.size - before} file(s), map worker included): ${kB(home.sent)} sent (${kB(home.gzip)} gzipped)`);
+  addUp(dir, homeScreenFiles(manifest), startCounted, home);
+  console.log(`home screen with its map (start-up + ${startCounted.size - before} file(s), map worker and style sheet included): ${kB(home.sent)} sent (${kB(home.gzip)} gzipped)`);
   ratios("home screen", home, HOME_SCREEN_GOAL_BYTES, "home-screen goal 600 kB");
 }
 
 const BACKENDS: readonly BackendKind[] = ["local", "memory", "firebase"];
 
-/** Builds another back end's app into a temporary folder and reports it. */
+/** The VITE_* settings this run was started with: building the local services' app adds its own to the environment. */
+const STARTING_ENV = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith("VITE_")));
+
+/** Builds another back end's app into a temporary folder, with the settings the run started with, and reports it. */
 async function reportTemporaryBuild(backend: BackendKind): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `movira-bundle-${backend}-`));
-  const previous = process.env["VITE_BACKEND"];
-  process.env["VITE_BACKEND"] = backend;
+  const before = { ...process.env };
+  for (const name of Object.keys(process.env)) if (name.startsWith("VITE_")) delete process.env[name];
+  Object.assign(process.env, STARTING_ENV, { VITE_BACKEND: backend });
   try {
     await buildApp(PROJECT_ROOT, dir);
     report(dir, readSettings(process.env, ""));
   } finally {
-    if (previous === undefined) delete process.env["VITE_BACKEND"];
-    else process.env["VITE_BACKEND"] = previous;
+    for (const name of Object.keys(process.env)) if (!(name in before)) delete process.env[name];
+    Object.assign(process.env, before);
     rmSync(dir, { recursive: true, force: true });
   }
 }

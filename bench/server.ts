@@ -5,7 +5,9 @@
  * 1. Fan-out: the time from sending one write until every live listener of that document has
  *    its new state, over many writes one after another, with 1,000, 5,000 and 10,000 listeners
  *    (one per app connection) against the baseline of the same run with one listener; then the
- *    p99 at 5,000 listeners against the goal of 100 ms (below 1 meets it).
+ *    p99 at 5,000 listeners against the goal of 100 ms (below 1 meets it). Beside each, the CPU
+ *    the services spent per write and per listener, which a loaded machine stretches far less
+ *    than the times: the figure to compare two versions of the services by.
  * 2. Sustained acknowledged writes per second (each acknowledged only once it is on disk), from
  *    several connections with writes in flight, one listener attached, against the goal of
  *    2,000 per second (1 or more meets it).
@@ -64,6 +66,12 @@ async function fanOut(path: string, listeners: readonly BenchSocket[], writer: B
   return times;
 }
 
+/** The services' CPU for the fan-out's writes, per write and per listener. */
+function cpuPerWrite(cpuMs: number, listeners: number): string {
+  const perWrite = cpuMs / FANOUT_WRITES;
+  return `services CPU ${perWrite.toFixed(1)} ms per write, ${((perWrite * 1000) / listeners).toFixed(1)} µs per listener`;
+}
+
 async function sustainedWrites(url: string, token: string, path: string): Promise<number> {
   const writers = await Promise.all(
     Array.from({ length: WRITERS }, async () => {
@@ -108,16 +116,19 @@ async function main(): Promise<void> {
 
     const listeners: BenchSocket[] = [];
     await growListeners(services.url, token, path, listeners, 1);
+    const cpuBefore = services.cpuMs();
     const one = await fanOut(path, listeners, writer, 0);
     const p99one = percentile(one, 99);
-    console.log(`baseline, one listener (${FANOUT_WRITES} writes): p50 ${percentile(one, 50).toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms`);
+    console.log(`baseline, one listener (${FANOUT_WRITES} writes): p50 ${percentile(one, 50).toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms; ${cpuPerWrite(services.cpuMs() - cpuBefore, 1)}`);
     let goalP99 = Number.NaN;
     for (const [level, count] of LISTENER_COUNTS.entries()) {
       await growListeners(services.url, token, path, listeners, count);
+      const cpuStart = services.cpuMs();
       const many = await fanOut(path, listeners, writer, (level + 1) * FANOUT_WRITES);
+      const cpu = services.cpuMs() - cpuStart;
       const p99 = percentile(many, 99);
       if (count === GOAL_LISTENERS) goalP99 = p99;
-      console.log(`one write to ${count} live listeners: p50 ${percentile(many, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ratio (p99) against one listener ${(p99 / p99one).toFixed(1)}`);
+      console.log(`one write to ${count} live listeners: p50 ${percentile(many, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ratio (p99) against one listener ${(p99 / p99one).toFixed(1)}; ${cpuPerWrite(cpu, count)}`);
     }
     for (const socket of listeners) socket.close();
     writer.close();

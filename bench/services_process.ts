@@ -1,5 +1,6 @@
 /** What the benchmarks of the local services share: the services in a process of their own, and a bare app socket. */
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 
@@ -11,6 +12,8 @@ export interface ServicesProcess {
   readonly url: string;
   /** The demo driver's e-mail password. */
   readonly demoPassword: string;
+  /** Milliseconds of CPU (user and system) the services process has used so far. */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -32,10 +35,18 @@ export function startServicesProcess(dataDir: string, env: Readonly<Record<strin
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Local services on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve({ url: match[1], demoPassword: DEMO_PASSWORD, stop });
+      if (match?.[1]) resolve({ url: match[1], demoPassword: DEMO_PASSWORD, cpuMs: () => processCpuMs(child.pid), stop });
     });
     child.once("exit", (code) => reject(new Error(`The services exited (${code}) before listening:\n${output}`)));
   });
+}
+
+/** CPU time of a process from /proc (Linux): its user and system clock ticks, at 100 a second. */
+function processCpuMs(pid: number | undefined): number {
+  if (pid === undefined) return Number.NaN;
+  // The command name, in parentheses, may hold spaces: the fields are counted after it.
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /** A bare app socket: requests by id; other messages go to `onOther` as raw text. */

@@ -199,7 +199,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
           socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
           return;
         }
-        wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req));
+        wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req, socket));
         return;
       }
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");

@@ -1,5 +1,5 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
+import MuiThemeProvider from "@mui/system/ThemeProvider";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { ConnectionStrip } from "./screens/home/components/connection_strip";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";

@@ -105,7 +105,7 @@ export function documentOperations(service: DocumentService): SocketOperations {
       const stop = service.listenDocument(
         () => connection.uid(),
         path,
-        (doc) => connection.sendParts(snapshots.documentEvent(listenId, doc)),
+        (doc) => connection.sendShared(snapshots.documentEvent(listenId, doc)),
         (error) => end(connection, listenId, error),
       );
       return { stop, recheck };
@@ -123,7 +123,7 @@ export function documentOperations(service: DocumentService): SocketOperations {
         end(connection, listenId, error);
         return;
       }
-      connection.sendParts(snapshots.queryEvent(listenId, docs));
+      connection.sendShared(snapshots.queryEvent(listenId, docs));
     });
     return { stop, recheck };
   }

@@ -7,8 +7,10 @@
  * never closes the connection or stops the services.
  */
 import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
 import type { RawData, WebSocket } from "ws";
 import type { AnonymousSockets } from "../limits/anonymous_sockets";
+import type { SharedText } from "./shared_text";
 import type { SocketOperation } from "../../shared/socket_operations";
 
 export interface AppConnection {
@@ -18,8 +20,8 @@ export interface AppConnection {
   /** Signs the connection in (a verified session) or out (null). */
   setSession(session: ConnectionSession | null): void;
   send(message: object): void;
-  /** Sends one message whose JSON text is given in parts (sent as fragments, not joined). */
-  sendParts(parts: readonly Buffer[]): void;
+  /** Sends a message that other connections are sent too, as its one shared frame. */
+  sendShared(message: SharedText): void;
   /** Runs when the connection closes. */
   onClose(cleanup: () => void): void;
   /** Runs after the connection's user changed. */
@@ -63,29 +65,6 @@ export interface AppSocketOptions {
 
 /** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-
-/** Parts at least this large go out as fragments of their own, uncopied; smaller neighbours are joined. */
-const OWN_FRAGMENT_BYTES = 16 * 1024;
-
-/** The fragments of a message given in parts: runs of small parts joined, large parts as they are. */
-export function joinSmallParts(parts: readonly Buffer[]): Buffer[] {
-  const fragments: Buffer[] = [];
-  let run: Buffer[] = [];
-  const endRun = () => {
-    if (run.length > 0) fragments.push(run.length === 1 ? (run[0] as Buffer) : Buffer.concat(run));
-    run = [];
-  };
-  for (const part of parts) {
-    if (part.length < OWN_FRAGMENT_BYTES) {
-      run.push(part);
-      continue;
-    }
-    endRun();
-    fragments.push(part);
-  }
-  endRun();
-  return fragments;
-}
 
 function isCoded(error: unknown): error is CodedError {
   return typeof error === "object" && error !== null && typeof (error as CodedError).code === "string" && typeof (error as CodedError).message === "string";
@@ -132,8 +111,8 @@ export class AppSocketServer {
     return this.#connections.size;
   }
 
-  /** Takes over an accepted WebSocket of the app. */
-  accept(socket: WebSocket, _req: IncomingMessage): void {
+  /** Takes over an accepted WebSocket of the app; `stream` is the connection it was upgraded on. */
+  accept(socket: WebSocket, _req: IncomingMessage, stream: Duplex): void {
     const cleanups: (() => void)[] = [];
     const userListeners: (() => void)[] = [];
     let session: ConnectionSession | null = null;
@@ -141,6 +120,10 @@ export class AppSocketServer {
     this.#connections.add(socket);
     const anonymous = this.options.anonymous;
     const closeSocket = (code: number, reason: string) => socket.close(code, reason);
+    // Without a negotiated extension (the server offers none) ws writes each message to the
+    // stream at once, whole and in order, so a frame made elsewhere can be written beside its
+    // own; with one, a shared message goes through ws like any other.
+    const writeShared = socket.extensions === "" ? (message: SharedText) => stream.write(message.frame) : (message: SharedText) => socket.send(message.payload, { binary: false });
     const writable = (): boolean => {
       if (closed || socket.readyState !== socket.OPEN) return false;
       if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
@@ -161,10 +144,8 @@ export class AppSocketServer {
       send: (message) => {
         if (writable()) socket.send(JSON.stringify(message));
       },
-      sendParts: (parts) => {
-        if (!writable()) return;
-        const fragments = joinSmallParts(parts);
-        fragments.forEach((fragment, i) => socket.send(fragment, { binary: false, fin: i === fragments.length - 1 }));
+      sendShared: (message) => {
+        if (writable()) writeShared(message);
       },
       onClose: (cleanup) => {
         cleanups.push(cleanup);

@@ -1,41 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { StructuredQuery } from "../../shared/docstore/engine/index";
-import { Timestamp } from "../../shared/docstore/values";
-import { openDatabase, type SqliteDatabase } from "../docstore/database";
-import { DocumentService } from "../docstore/service";
-import { makeDataDir } from "../http/testing";
+import { Timestamp, type WriteData } from "../../shared/docstore/values";
+import { freshDocumentService, outcome } from "./rules_test_kit";
+
+const fixtures: Record<string, WriteData> = {
+  "drivers/d1": { float: 10, wallet: 0 },
+  "drivers/d2": { float: 10, wallet: 0 },
+  "drivers/d1/trips/t1": { fare: 45, timestamp: Timestamp.fromMillis(Date.UTC(2026, 0, 14)) },
+};
 
 /** The money screens' reads, and the payment side's records that the app must not forge. */
 describe("access to the driver's money records", () => {
-  const data = makeDataDir();
-  let db: SqliteDatabase;
-  let service: DocumentService;
-  beforeAll(() => {
-    db = openDatabase(data.dir);
-  });
-  afterAll(() => {
-    db.close();
-    data.remove();
-  });
-  beforeEach(() => {
-    db.exec("DROP TABLE IF EXISTS documents");
-    service = new DocumentService({ db, now: () => Date.UTC(2026, 0, 15), log: () => {} });
-    service.engine.commit([
-      { op: "set", path: "drivers/d1", data: { float: 10, wallet: 0 } },
-      { op: "set", path: "drivers/d2", data: { float: 10, wallet: 0 } },
-      { op: "set", path: "drivers/d1/trips/t1", data: { fare: 45, timestamp: Timestamp.fromMillis(Date.UTC(2026, 0, 14)) } },
-    ]);
-  });
-
-  const outcome = (run: () => unknown): "allowed" | "denied" => {
-    try {
-      run();
-      return "allowed";
-    } catch (error) {
-      if ((error as { code?: string }).code === "permission-denied") return "denied";
-      throw error;
-    }
-  };
+  const service = freshDocumentService(fixtures);
 
   const since = Timestamp.fromMillis(Date.UTC(2025, 11, 17));
   const earnings = (uid: string): StructuredQuery => ({ collection: `drivers/${uid}/trips`, filters: [{ field: "timestamp", op: ">", value: since }], orderBy: { field: "timestamp", direction: "desc" } });
@@ -49,14 +25,14 @@ describe("access to the driver's money records", () => {
     ["the ratings", ratings],
     ["the bonuses", bonuses],
   ])("a driver reads only their own %s", (_name, query) => {
-    expect(outcome(() => service.query("d1", query("d1")))).toBe("allowed");
-    expect(outcome(() => service.query("d2", query("d1")))).toBe("denied");
-    expect(outcome(() => service.query(null, query("d1")))).toBe("denied");
+    expect(outcome(() => service().query("d1", query("d1")))).toBe("allowed");
+    expect(outcome(() => service().query("d2", query("d1")))).toBe("denied");
+    expect(outcome(() => service().query(null, query("d1")))).toBe("denied");
   });
 
   it("a range filter does not pass for an equality the rules rely on", () => {
     const query: StructuredQuery = { collection: "bonus_transactions", filters: [{ field: "driverId", op: ">=", value: "d1" }] };
-    expect(outcome(() => service.query("d1", query))).toBe("denied");
+    expect(outcome(() => service().query("d1", query))).toBe("denied");
   });
 
   it.each([
@@ -64,6 +40,6 @@ describe("access to the driver's money records", () => {
     ["a rating", "drivers/d1/ratings/r1", { rating: 5, timestamp: Timestamp.fromMillis(1) }],
     ["a float credit of its own", "drivers/d1", { float: 500, wallet: 0 }],
   ])("the app cannot write %s", (_name, path, record) => {
-    expect(outcome(() => service.commit("d1", [{ op: "set", path, data: record }], []))).toBe("denied");
+    expect(outcome(() => service().commit("d1", [{ op: "set", path, data: record }], []))).toBe("denied");
   });
 });

@@ -1,11 +1,9 @@
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { EngineWrite, StructuredQuery } from "../../shared/docstore/engine/index";
 import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
-import { openDatabase, type SqliteDatabase } from "../docstore/database";
-import { DocumentService } from "../docstore/service";
-import { makeDataDir } from "../http/testing";
 import { FIRESTORE_RULES_FILE, printFirestoreRules } from "./firestore_rules";
+import { freshDocumentService, outcome } from "./rules_test_kit";
 
 /**
  * d1 is an approved driver, online; d2 is not approved; d3 is blocked; d4 is approved but
@@ -110,32 +108,7 @@ const bonus = (overrides: WriteData = {}): WriteData => ({
 });
 
 describe("access rules", () => {
-  const data = makeDataDir();
-  let db: SqliteDatabase;
-  let service: DocumentService;
-
-  beforeAll(() => {
-    db = openDatabase(data.dir);
-  });
-  afterAll(() => {
-    db.close();
-    data.remove();
-  });
-  beforeEach(() => {
-    db.exec("DROP TABLE IF EXISTS documents");
-    service = new DocumentService({ db, now: () => Date.UTC(2026, 0, 15), log: () => {} });
-    for (const [path, fixture] of Object.entries(fixtures)) service.engine.commit(set(path, fixture));
-  });
-
-  const outcome = (run: () => unknown): "allowed" | "denied" => {
-    try {
-      run();
-      return "allowed";
-    } catch (error) {
-      if ((error as { code?: string }).code === "permission-denied") return "denied";
-      throw error;
-    }
-  };
+  const service = freshDocumentService(fixtures);
 
   describe.each<[Actor, string, string, "allowed" | "denied"]>([
     ["d1", "drivers/d1", "own driver record", "allowed"],
@@ -168,7 +141,7 @@ describe("access rules", () => {
     ["d1", "somewhere/else", "a path no rule names", "denied"],
   ])("%s reading %s (%s)", (actor, path, _what, expected) => {
     it(`is ${expected}`, () => {
-      expect(outcome(() => service.get(actor, path))).toBe(expected);
+      expect(outcome(() => service().get(actor, path))).toBe(expected);
     });
   });
 
@@ -191,8 +164,8 @@ describe("access rules", () => {
     ["d2", "another driver's bonuses", "denied", query("bonus_transactions", { driverId: "d1" })],
     [null, "own trips, signed out", "denied", query("drivers/d1/trips")],
   ])("%s querying %s is %s, once or live", (actor, _what, expected, structured) => {
-    expect(outcome(() => service.query(actor, structured))).toBe(expected);
-    expect(outcome(() => service.listenQuery(actor, structured, () => {})())).toBe(expected);
+    expect(outcome(() => service().query(actor, structured))).toBe(expected);
+    expect(outcome(() => service().listenQuery(actor, structured, () => {})())).toBe(expected);
   });
 
   it.each<[Actor, string, "allowed" | "denied", EngineWrite[]]>([
@@ -310,35 +283,35 @@ describe("access rules", () => {
     ["d1", "switching own happy hour on", "denied", update("HappyHour/h1", { active: true })],
     ["d1", "changing the minimum version", "denied", update("driver_config/version", { androidAppMinimumVersion: "1.0" })],
   ])("%s %s is %s", (actor, _what, expected, writes) => {
-    const before = writes.map((w) => service.engine.getDocument(w.path));
-    expect(outcome(() => service.commit(actor, writes, []))).toBe(expected);
-    if (expected === "denied") expect(writes.map((w) => service.engine.getDocument(w.path))).toEqual(before);
+    const before = writes.map((w) => service().engine.getDocument(w.path));
+    expect(outcome(() => service().commit(actor, writes, []))).toBe(expected);
+    if (expected === "denied") expect(writes.map((w) => service().engine.getDocument(w.path))).toEqual(before);
   });
 
   it("a transaction that adds any amount to the float is refused: the float is credited by trusted operations", () => {
-    const read = service.get("d1", "drivers/d1");
-    expect(outcome(() => service.commit("d1", update("drivers/d1", { float: 50 + 75 }), [{ path: "drivers/d1", version: read.version }]))).toBe("denied");
+    const read = service().get("d1", "drivers/d1");
+    expect(outcome(() => service().commit("d1", update("drivers/d1", { float: 50 + 75 }), [{ path: "drivers/d1", version: read.version }]))).toBe("denied");
   });
 
   it("a batch with one refused write writes nothing", () => {
     const writes: EngineWrite[] = [...update("drivers/d1", { is_online: false }), ...update("drivers/d1/notifications/n1", { title: "x" })];
-    expect(outcome(() => service.commit("d1", writes, []))).toBe("denied");
-    expect(service.engine.getDocument("drivers/d1").data?.is_online).toBe(true);
+    expect(outcome(() => service().commit("d1", writes, []))).toBe("denied");
+    expect(service().engine.getDocument("drivers/d1").data?.is_online).toBe(true);
   });
 
   it("an account that writes itself an empty driver record can list and watch no ride request or rider profile", () => {
-    service.commit("u9", set("drivers/u9", {}), []);
-    expect(outcome(() => service.query("u9", query("ride_requests")))).toBe("denied");
-    expect(outcome(() => service.listenQuery("u9", query("ride_requests"), () => {}))).toBe("denied");
-    expect(outcome(() => service.listenQuery("u9", query("movira_users"), () => {}))).toBe("denied");
-    expect(outcome(() => service.get("u9", "ride_requests/open"))).toBe("denied");
+    service().commit("u9", set("drivers/u9", {}), []);
+    expect(outcome(() => service().query("u9", query("ride_requests")))).toBe("denied");
+    expect(outcome(() => service().listenQuery("u9", query("ride_requests"), () => {}))).toBe("denied");
+    expect(outcome(() => service().listenQuery("u9", query("movira_users"), () => {}))).toBe("denied");
+    expect(outcome(() => service().get("u9", "ride_requests/open"))).toBe("denied");
   });
 
   it("a driver watching an offered request loses it when it is no longer offered to it", () => {
     const seen: unknown[] = [];
     const errors: string[] = [];
-    service.listenDocument(() => "d4", "ride_requests/elsewhere", (doc) => seen.push(doc.data?.status), (error) => errors.push(error.code));
-    service.engine.commit(update("ride_requests/elsewhere", { offeredTo: ["d1"] }));
+    service().listenDocument(() => "d4", "ride_requests/elsewhere", (doc) => seen.push(doc.data?.status), (error) => errors.push(error.code));
+    service().engine.commit(update("ride_requests/elsewhere", { offeredTo: ["d1"] }));
     expect(seen).toEqual(["requested"]);
     expect(errors).toEqual(["permission-denied"]);
   });

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { EngineWrite } from "../../shared/docstore/engine/index";
 import { FieldValues, GeoPoint, type WriteData } from "../../shared/docstore/values";
-import { openDatabase, type SqliteDatabase } from "../docstore/database";
-import { DocumentService } from "../docstore/service";
-import { makeDataDir } from "../http/testing";
+import { freshDocumentService, outcome } from "./rules_test_kit";
 
 /** d1 drives ride "mine" (accepted) and "going" (started) and drove "done"; d2 drives "theirs"; r1 is a rider without a driver record. */
 type Actor = "d1" | "d2" | "r1" | null;
@@ -34,32 +32,7 @@ const set = (path: string, data: WriteData): EngineWrite[] => [{ op: "set", path
 const update = (path: string, data: WriteData): EngineWrite[] => [{ op: "update", path, data }];
 
 describe("the trip share rule", () => {
-  const data = makeDataDir();
-  let db: SqliteDatabase;
-  let service: DocumentService;
-
-  beforeAll(() => {
-    db = openDatabase(data.dir);
-  });
-  afterAll(() => {
-    db.close();
-    data.remove();
-  });
-  beforeEach(() => {
-    db.exec("DROP TABLE IF EXISTS documents");
-    service = new DocumentService({ db, now: () => Date.UTC(2026, 0, 15), log: () => {} });
-    for (const [path, fixture] of Object.entries(fixtures)) service.engine.commit(set(path, fixture));
-  });
-
-  const outcome = (run: () => unknown): "allowed" | "denied" => {
-    try {
-      run();
-      return "allowed";
-    } catch (error) {
-      if ((error as { code?: string }).code === "permission-denied") return "denied";
-      throw error;
-    }
-  };
+  const service = freshDocumentService(fixtures);
 
   it.each<[Actor, string, "allowed" | "denied"]>([
     [null, "trip_shares/liveToken0123456789ab", "allowed"],
@@ -67,7 +40,7 @@ describe("the trip share rule", () => {
     [null, "trip_shares/endedToken0123456789a", "denied"],
     [null, "trip_shares/noSuchToken0123456789", "denied"],
   ])("%s getting %s is %s: the token's holder, while the ride is under way", (actor, path, expected) => {
-    expect(outcome(() => service.get(actor, path))).toBe(expected);
+    expect(outcome(() => service().get(actor, path))).toBe(expected);
   });
 
   it.each<[Actor, string, Record<string, string>]>([
@@ -76,7 +49,7 @@ describe("the trip share rule", () => {
     [null, "the shares of one ride", { requestId: "going" }],
   ])("%s listing %s is denied: nobody finds a token without the link", (actor, _what, filters) => {
     const query = { collection: "trip_shares", filters: Object.entries(filters).map(([field, value]) => ({ field, value })) };
-    expect(outcome(() => service.query(actor, query))).toBe("denied");
+    expect(outcome(() => service().query(actor, query))).toBe("denied");
   });
 
   it.each<[Actor, string, "allowed" | "denied", EngineWrite[]]>([
@@ -93,6 +66,6 @@ describe("the trip share rule", () => {
     ["d2", "moving another driver's car", "denied", update("trip_shares/liveToken0123456789ab", { position: new GeoPoint(-15.41, 28.29) })],
     [null, "moving the car signed out", "denied", update("trip_shares/liveToken0123456789ab", { position: new GeoPoint(-15.41, 28.29) })],
   ])("%s %s is %s", (actor, _what, expected, writes) => {
-    expect(outcome(() => service.commit(actor, writes, []))).toBe(expected);
+    expect(outcome(() => service().commit(actor, writes, []))).toBe(expected);
   });
 });

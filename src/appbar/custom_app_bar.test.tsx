@@ -49,6 +49,13 @@ async function showAppBar(options: { driver?: WriteData; unreadCount?: number; a
   return opened;
 }
 
+/** Taps the photo and waits for the menu, which is fetched when first opened. */
+async function openDriverMenu(): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
+  await screen.findByTestId("driver-menu");
+  await settle();
+}
+
 describe("CustomAppBar", () => {
   it.each([
     [11, 59, "Good Morning, Chanda"],
@@ -86,8 +93,7 @@ describe("CustomAppBar", () => {
   it("shows the person icon without a photo, in the bar and in the menu, and the photo when there is one", async () => {
     await showAppBar({ driver: { profile_img: "" } });
     expect(screen.getByTestId("app-bar-person-icon")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
-    await settle();
+    await openDriverMenu();
     const menu = screen.getByTestId("driver-menu");
     expect(within(menu).getByTestId("menu-person-icon")).toBeTruthy();
     expect(within(menu).getByText("Chanda Mwale")).toBeTruthy();
@@ -101,8 +107,7 @@ describe("CustomAppBar", () => {
 describe("driver menu", () => {
   it("opens at 60% of the screen and is dragged between 40% and 90%", async () => {
     await showAppBar();
-    fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
-    await settle();
+    await openDriverMenu();
     const menu = screen.getByTestId("driver-menu");
     const handle = screen.getByTestId("driver-menu-handle");
     expect(menu.style.height).toBe(`${690 * 0.6}px`);
@@ -122,8 +127,7 @@ describe("driver menu", () => {
   ])("%s opens its screen over the menu", async (_what, button, route) => {
     const { navigator } = await showAppBar();
     if (button !== "Notifications") {
-      fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
-      await settle();
+      await openDriverMenu();
     }
     fireEvent.click(screen.getByRole("button", { name: button }));
     await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe(route));
@@ -134,8 +138,7 @@ describe("driver menu", () => {
     const { platform, registry, navigator } = await showAppBar({ driver: { is_online: true } });
     const request = registry.get(RequestProvider);
     request.setRequest(new RequestModel({ requestId: "ride-1" }));
-    fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
-    await settle();
+    await openDriverMenu();
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
     await settle();
     expect(platform.messaging.deleteTokenCount).toBe(1);
@@ -154,8 +157,7 @@ describe("driver menu", () => {
   ])("keeps the driver signed in when %s, and says so on red", async (_what, fail) => {
     const { platform, registry, navigator, messenger } = await showAppBar({ driver: { is_online: true } });
     fail(platform);
-    fireEvent.click(screen.getByRole("button", { name: "Open driver menu" }));
-    await settle();
+    await openDriverMenu();
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
     await settle();
     expect(platform.auth.currentUser?.uid).toBe(UID);

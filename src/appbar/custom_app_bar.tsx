@@ -4,14 +4,24 @@ import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
+import { debugPrint, errorText } from "../core/debug_print";
 import { useBuildContext, useScale, useWatch } from "../core/hooks";
 import { DriverProvider } from "../provider/driver_provider";
 import { openBuyFloatScreen } from "../screens/home/money_routes";
+import { loadDriverMenu } from "../screens/home/screen_chunks";
 import { FLOAT_CHIP_COLORS, FLOAT_CHIP_TEXT_COLORS, floatLevel, floatText, greetingMessage } from "./app_bar_rules";
-import { openNotifications, showDriverBottomSheet } from "./driver_menu";
 import { BRAND_NAVY } from "../theme/brand";
+import type * as DriverMenu from "./driver_menu";
 
 const POPPINS = "Poppins, sans-serif";
+
+/** The driver menu (its rows and icons) is fetched apart from the home screen: once home is shown, or when first opened. */
+function withDriverMenu(open: (menu: typeof DriverMenu) => unknown): void {
+  loadDriverMenu().then(
+    (menu) => open(menu),
+    (error: unknown) => debugPrint(`The driver menu could not be loaded: ${errorText(error)}`),
+  );
+}
 
 export interface CustomAppBarProps {
   /** Unread in-app notifications; a badge on the bell when above 0. */
@@ -40,7 +50,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
         gap: s.w(10),
       }}
     >
-      <ButtonBase aria-label="Open driver menu" onClick={() => showDriverBottomSheet(context)} style={{ borderRadius: "50%" }}>
+      <ButtonBase aria-label="Open driver menu" onClick={() => withDriverMenu((menu) => menu.showDriverBottomSheet(context))} style={{ borderRadius: "50%" }}>
         <Avatar
           src={photo || undefined}
           alt={photo ? "Driver photo" : undefined}
@@ -54,7 +64,7 @@ export function CustomAppBar({ unreadCount }: CustomAppBarProps): ReactNode {
       </div>
       <div style={{ marginLeft: "auto", height: "100%", display: "flex", flexDirection: "column", alignItems: "flex-end", justifyContent: "space-between", boxSizing: "border-box" }}>
         <div style={{ position: "relative" }}>
-          <IconButton aria-label="Notifications" size="small" onClick={() => openNotifications(context)} style={{ color: "#FFFFFF", width: 48, height: 48 }}>
+          <IconButton aria-label="Notifications" size="small" onClick={() => withDriverMenu((menu) => menu.openNotifications(context))} style={{ color: "#FFFFFF", width: 48, height: 48 }}>
             <NotificationsIcon style={{ fontSize: s.r(28) }} />
           </IconButton>
           {unreadCount > 0 && (

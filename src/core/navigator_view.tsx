@@ -1,9 +1,9 @@
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import type { ReactNode } from "react";
 import { RouteScope } from "./app_scope";
 import { useNotifier } from "./hooks";
 import type { ActiveRoute, NavigatorState } from "./navigator";
+import type { ModalRouteProps } from "./overlay_views";
+import { useOverlays } from "./overlays";
 
 const pageStyle = { position: "absolute", inset: 0, overflow: "hidden" } as const;
 
@@ -17,44 +17,17 @@ function RouteView({ route, navigator, visible }: { route: ActiveRoute; navigato
       </div>
     );
   }
-  if (route.kind === "dialog") {
-    return (
-      <Dialog
-        open={visible}
-        keepMounted
-        onClose={(_event, reason) => {
-          if (reason === "backdropClick" && route.settings.barrierDismissible === false) return;
-          if (reason === "escapeKeyDown" && route.settings.barrierDismissible === false) return;
-          navigator.removeRoute(route);
-        }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  const sheet = route.settings.sheet ?? {};
   return (
-    <Drawer
-      anchor="bottom"
-      open={visible}
-      ModalProps={{ keepMounted: true }}
-      onClose={() => {
-        if (sheet.isDismissible !== false) navigator.removeRoute(route);
-      }}
-      slotProps={{
-        paper: {
-          style: {
-            maxHeight: sheet.isScrollControlled ? "100%" : "56.25%",
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            background: sheet.backgroundColor,
-          },
-        },
-      }}
-    >
+    <ModalRoute route={route} navigator={navigator} visible={visible}>
       {content}
-    </Drawer>
+    </ModalRoute>
   );
+}
+
+/** A dialog or sheet: drawn once the overlay views are fetched, which the first one starts. */
+function ModalRoute(props: ModalRouteProps): ReactNode {
+  const views = useOverlays();
+  return views ? <views.ModalRouteView {...props} /> : null;
 }
 
 /**

@@ -3,6 +3,7 @@
  * loader early (while the splash waits, or once home is shown) and the screen's own lazy
  * element calls the same loader, so both share one request and the screen appears at once.
  */
+import { loadOverlays } from "../../core/overlays";
 import type { MapViewComponent } from "../../platform/map/types";
 
 export const loadOnboarding = () => import("./onboarding");
@@ -12,6 +13,7 @@ export const loadHomeScreen = () => import("./home_screen");
 export const loadIncomingSheet = () => import("./components/incoming_request_bottom_sheet");
 export const loadAcceptedSheet = () => import("./components/accepted_request_bottom_sheet");
 export const loadTurnByTurn = () => import("./turn_by_turn");
+export const loadDriverMenu = () => import("../../appbar/driver_menu");
 
 /** Where the splash will go next, once it knows. */
 export type NextScreen = "onboarding" | "auth" | "home";
@@ -29,7 +31,10 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
   }
 }
 
-/** The ride's panels, fetched once the home screen is shown so that the first offer is drawn as fast as any later one. */
+/**
+ * The ride's panels, the dialog and sheet views and the driver menu, fetched once the home
+ * screen is shown so that the first offer (or dialog, or menu) is drawn as fast as any later one.
+ */
 export function preloadRidePanels(): Promise<unknown> {
-  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn()]);
+  return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn(), loadOverlays(), loadDriverMenu()]);
 }

@@ -12,7 +12,8 @@
  *   the map drawn with its style (goal 10 s);
  * - the first offer after going online: push sent to the painted, settled sheet (goal 2 s);
  * - the share of the main thread busy on the idle home map, then during a 2-minute simulated
- *   drive to the pickup at one fix a second (goal 30%).
+ *   drive to a pickup over 1 km away at 30 km/h and one fix a second (goal 30%); a drive that would
+ *   end before the two minutes fails the bench rather than flatter it.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -31,6 +32,10 @@ import { startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
 const CPU_SLOWDOWN = 4;
 const IDLE_SECONDS = 20;
 const DRIVE_SECONDS = 120;
+/** City traffic: 1 km in the two minutes. */
+const DRIVE_KMH = 30;
+/** A pickup on a road over a kilometre from the driver's start (the journeys' drop-off). */
+const FAR_PICKUP = DROPOFF;
 const LONG = { timeout: 180_000 };
 
 /** Records, in the page's own clock, when each screen first appears. */
@@ -167,15 +172,18 @@ async function main(): Promise<void> {
     await offer.getByRole("button", { name: "Decline" }).click();
     await offer.waitFor({ state: "detached", ...LONG });
 
-    // A ride dispatched as a rider orders it, accepted: the drive to its pickup.
-    await services.api.dispatch({ riderId: RIDER.uid, category: "economy", pickup: PICKUP, dropoff: DROPOFF });
+    // A ride dispatched as a rider orders it, accepted: the drive to its pickup, far enough by
+    // road that the car is still driving when the two minutes end.
+    await services.api.dispatch({ riderId: RIDER.uid, category: "economy", pickup: FAR_PICKUP, dropoff: PICKUP });
     await offer.getByRole("button", { name: "Accept Ride" }).click(LONG);
     await driver.page.getByTestId("home-sheet").and(driver.page.locator('[data-sheet="accepted"]')).waitFor(LONG);
     const from = driverPosition(services);
-    await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, PICKUP, { speedKmh: 20, intervalMs: 1000 });
+    const drive = await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, FAR_PICKUP, { speedKmh: DRIVE_KMH, intervalMs: 1000 });
+    // A drive shorter than the measurement would measure a car standing still at its end.
+    if (drive.seconds < DRIVE_SECONDS) throw new Error(`The drive to the pickup takes ${drive.seconds} s, less than the ${DRIVE_SECONDS} s measured`);
     const driving = await busyShare(driver.page, DRIVE_SECONDS);
     const moved = metresBetween(from, driverPosition(services));
-    console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at one fix a second (${moved.toFixed(0)} m written by the app) ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);
+    console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at ${DRIVE_KMH} km/h and one fix a second (${moved.toFixed(0)} m written by the app) ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);
     await driver.context.close();
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ import { argbToCss } from "./core/colors";
 import { useNotifier } from "./core/hooks";
 import { Messenger } from "./core/messenger";
 import { NavigatorState, type RouteTable } from "./core/navigator";
+import { HOME_ROUTE } from "./core/route_names";
 import type { HolderRegistry } from "./core/registry";
 import { SIGNUP_ROUTE } from "./core/route_names";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
@@ -61,6 +62,9 @@ export const appRoutes: RouteTable = {
   ...rideRoutes,
 };
 
+/** The home screen and its map live through the whole ride cycle: a fresh home renews them. */
+export const lastingRoutes: ReadonlySet<string> = new Set([HOME_ROUTE]);
+
 function setThemeColor(color: string): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -87,7 +91,7 @@ export interface MyAppProps {
 export function MyApp({ env, registry, translations, routes = appRoutes }: MyAppProps): ReactNode {
   const { isDarkMode } = useNotifier(registry.get(ThemeProvider));
   const [navigator] = useState(() => {
-    const state = new NavigatorState(routes, () => env.platform.app.exit());
+    const state = new NavigatorState(routes, () => env.platform.app.exit(), lastingRoutes);
     void state.pushNamed("/");
     return state;
   });

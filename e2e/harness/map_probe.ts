@@ -7,9 +7,12 @@ import type { LatLng } from "./geo";
  * stands (markers are page elements that carry their id and position).
  */
 
-/** Pixels of the screen's map area within 8 of each colour per channel ("#RRGGBB"). */
+/**
+ * Pixels of the screen's map area within 8 of each colour per channel ("#RRGGBB"). Only the
+ * shown one counts: the home page stays in the page, hidden, under the turn-by-turn screen.
+ */
 export async function mapColourCounts(page: Page, colours: Record<string, string>, testId = "home-map-area"): Promise<Record<string, number>> {
-  return pngColourCounts(page, await page.getByTestId(testId).screenshot(), colours);
+  return pngColourCounts(page, await page.getByTestId(testId).filter({ visible: true }).screenshot(), colours);
 }
 
 /** Counts a screenshot's pixels near each colour (#RRGGBB, within 8 per channel), decoded in the page. */
@@ -37,10 +40,10 @@ export async function pngColourCounts(page: Page, png: Buffer, colours: Record<s
   );
 }
 
-/** The markers on the map by id, with their positions. */
+/** The markers on the shown map by id, with their positions (a marker is a zero-size element: shown means not under a hidden page). */
 export async function mapMarkers(page: Page): Promise<Record<string, LatLng>> {
   const found = await page.locator(".movira-marker").evaluateAll((elements) =>
-    elements.map((element) => [(element as HTMLElement).dataset.markerId ?? "", (element as HTMLElement).dataset.position ?? ""]),
+    elements.filter((element) => element.checkVisibility()).map((element) => [(element as HTMLElement).dataset.markerId ?? "", (element as HTMLElement).dataset.position ?? ""]),
   );
   const markers: Record<string, LatLng> = {};
   for (const [id, position] of found) {

@@ -1,5 +1,5 @@
 /**
- * A generated text the services send many times unchanged (the map style, the road data):
+ * A generated text or file the services send many times unchanged (the map style, the road data, the glyphs):
  * its validator and compressed copies are made once, and a browser that holds it gets 304.
  */
 import { createHash } from "node:crypto";
@@ -12,8 +12,8 @@ export class CachedBody {
   readonly #plain: Buffer;
   readonly #encoded = new Map<Encoding, Buffer>();
 
-  constructor(text: string) {
-    this.#plain = Buffer.from(text);
+  constructor(content: string | Uint8Array) {
+    this.#plain = Buffer.from(content);
     this.etag = `"${createHash("sha256").update(this.#plain).digest("base64url").slice(0, 27)}"`;
   }
 

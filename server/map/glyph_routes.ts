@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { HttpRoute } from "../context";
+import { CachedBody } from "../http/cached_body";
 import { encodeGlyphRange } from "./glyph_pbf";
 
 /** The one font the offline style writes with; its glyphs are drawn by `npm run glyphs`. */
@@ -30,11 +31,21 @@ export function glyphRoutes(): HttpRoute[] {
   const drawn = new Map<string, Uint8Array>();
   const latin = readGlyphs("0-255");
   if (latin) drawn.set("0-255", latin);
+  // Glyph bitmaps shrink to about a third compressed: made once per range (256 at most).
+  const bodies = new Map<string, CachedBody>();
+  const bodyOf = (range: string) => {
+    let body = bodies.get(range);
+    if (!body) {
+      body = new CachedBody(drawn.get(range) ?? encodeGlyphRange({ name: GLYPH_FONTSTACK, range, glyphs: [] }));
+      bodies.set(range, body);
+    }
+    return body;
+  };
   return [
     {
       method: "GET",
       path: GLYPH_PATTERN,
-      handle(_req, res, _url, _ctx, match) {
+      handle(req, res, _url, _ctx, match) {
         const [, stack = "", start = "", end = ""] = match ?? [];
         const range = `${start}-${end}`;
         const valid = Number(start) % 256 === 0 && Number(end) === Number(start) + 255 && Number(end) <= 65535;
@@ -43,15 +54,12 @@ export function glyphRoutes(): HttpRoute[] {
           res.end("No such glyphs");
           return;
         }
-        const body = drawn.get(range) ?? encodeGlyphRange({ name: GLYPH_FONTSTACK, range, glyphs: [] });
-        res.writeHead(200, {
+        bodyOf(range).send(req, res, {
           "content-type": "application/x-protobuf",
-          "content-length": body.byteLength,
           "access-control-allow-origin": "*",
           // Drawn once per release of the font.
           "cache-control": "public, max-age=86400",
         });
-        res.end(body);
       },
     },
   ];

@@ -44,6 +44,7 @@ describe("the offline map", () => {
     const glyphUrl = (stack: string, range: string) => `${served.url}/map/fonts/${encodeURIComponent(stack)}/${range}.pbf`;
     const latin = await fetch(glyphUrl(GLYPH_FONTSTACK, "0-255"));
     expect(latin.headers.get("content-type")).toBe("application/x-protobuf");
+    expect(["br", "gzip"]).toContain(latin.headers.get("content-encoding"));
     const range = decodeGlyphRange(new Uint8Array(await latin.arrayBuffer()));
     expect([range.name, range.range]).toEqual([GLYPH_FONTSTACK, "0-255"]);
     const byId = new Map(range.glyphs.map((g) => [g.id, g]));

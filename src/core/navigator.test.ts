@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NavigatorState, type RouteSettings, withName } from "./navigator";
+import { type ActiveRoute, NavigatorState, type RouteSettings, withName } from "./navigator";
 
 const ROUTES = { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null };
 
@@ -102,6 +102,79 @@ describe("NavigatorState", () => {
       navigator.handleBack();
       expect(onExit).toHaveBeenCalledOnce();
       expect(names(navigator)).toEqual(["/"]);
+    });
+  });
+
+  describe("a lasting page", () => {
+    const lastingHome = () => {
+      const navigator = new NavigatorState(ROUTES, () => {}, new Set(["/home"]));
+      void navigator.pushNamed("/home");
+      return navigator;
+    };
+
+    it("at the bottom survives a replacement by itself, renewed, and the routes above it are completed", async () => {
+      const navigator = lastingHome();
+      const [home] = navigator.stack;
+      const homeDone = vi.fn();
+      void navigator.replaceAllNamed("/home").then(homeDone);
+      const earnings = navigator.push(page("Earnings"));
+      const sheet = navigator.showModalBottomSheet(() => null);
+      void navigator.replaceAllNamed("/home", { fresh: true });
+      expect(names(navigator)).toEqual(["/home"]);
+      await expect(earnings).resolves.toBeUndefined();
+      await expect(sheet).resolves.toBeUndefined();
+      const [kept] = navigator.stack;
+      expect(kept).toMatchObject({ key: home?.key, kind: "page", renewals: 2, settings: { arguments: { fresh: true } } });
+      expect(navigator.isActive(home as ActiveRoute)).toBe(true);
+      await Promise.resolve();
+      expect(homeDone).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["another page replaces it", ["/home"], "/", ["/"]],
+      ["it is not at the bottom", ["/", "/home"], "/home", ["/home"]],
+    ])("is made anew when %s", (_name, before, replacement, after) => {
+      const navigator = new NavigatorState(ROUTES, () => {}, new Set(["/home"]));
+      for (const name of before) void navigator.pushNamed(name);
+      const keys = navigator.stack.map((route) => route.key);
+      void navigator.replaceAllNamed(replacement);
+      expect(names(navigator)).toEqual(after);
+      expect(keys).not.toContain(navigator.stack[0]?.key);
+      expect(navigator.stack[0]?.renewals).toBe(0);
+    });
+
+    it("rests while another page replaces it, unseen by the stack and the back action, until a fresh one brings it back", async () => {
+      const onExit = vi.fn();
+      const navigator = new NavigatorState(ROUTES, onExit, new Set(["/home"]));
+      void navigator.pushNamed("/home");
+      const [home] = navigator.stack;
+      const turnByTurn = navigator.pushReplacement(page("TurnByTurn"));
+      expect(names(navigator)).toEqual(["TurnByTurn"]);
+      expect(navigator.resting.map((route) => route.key)).toEqual([home?.key]);
+      navigator.handleBack();
+      expect(onExit).toHaveBeenCalledOnce();
+      void navigator.replaceAllNamed("/home");
+      await expect(turnByTurn).resolves.toBeUndefined();
+      expect(navigator.resting).toEqual([]);
+      expect(navigator.stack.map((route) => [route.key, route.renewals])).toEqual([[home?.key, 1]]);
+    });
+
+    it("resting, is completed when the stack is replaced by another page", async () => {
+      const navigator = lastingHome();
+      const home = navigator.replaceAllNamed("/home");
+      void navigator.pushReplacement(page("TurnByTurn"));
+      void navigator.replaceAllNamed("/");
+      await expect(home).resolves.toBeUndefined();
+      expect(navigator.resting).toEqual([]);
+      expect(names(navigator)).toEqual(["/"]);
+    });
+
+    it("is a page like any other for a navigator that does not keep it", () => {
+      const navigator = started();
+      void navigator.replaceAllNamed("/home");
+      const key = navigator.stack[0]?.key;
+      void navigator.replaceAllNamed("/home");
+      expect(navigator.stack[0]?.key).not.toBe(key);
     });
   });
 

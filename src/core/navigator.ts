@@ -31,6 +31,11 @@ export interface ActiveRoute {
   readonly settings: RouteSettings;
   readonly kind: RouteKind;
   readonly name: string | undefined;
+  /**
+   * How many times the stack was replaced by this lasting page while it stood at the bottom:
+   * each time the page is shown as new over what it keeps (its map), so it resets what it shows.
+   */
+  readonly renewals: number;
 }
 
 export type RoutePredicate = (route: ActiveRoute) => boolean;
@@ -44,6 +49,7 @@ export const withName =
     route.name === name;
 
 interface Entry extends ActiveRoute {
+  readonly done: Promise<unknown>;
   resolve(value: unknown): void;
 }
 
@@ -54,17 +60,29 @@ interface Entry extends ActiveRoute {
  */
 export class NavigatorState extends ChangeNotifier {
   #stack: Entry[] = [];
+  /** Lasting pages replaced by another page: kept out of the stack until a fresh one renews them. */
+  #resting: Entry[] = [];
   #nextKey = 1;
 
   constructor(
     private readonly routes: RouteTable,
     private readonly onExit: () => void = () => {},
+    /**
+     * Named pages that outlive a replacement of the whole stack by themselves: the entry at the
+     * bottom stays (same key, same element, nothing made again) and is renewed.
+     */
+    private readonly lasting: ReadonlySet<string> = new Set(),
   ) {
     super();
   }
 
   get stack(): readonly ActiveRoute[] {
     return this.#stack;
+  }
+
+  /** Lasting pages set aside: still drawn (hidden), never shown, popped or counted by the stack. */
+  get resting(): readonly ActiveRoute[] {
+    return this.#resting;
   }
 
   get top(): ActiveRoute | undefined {
@@ -93,10 +111,14 @@ export class NavigatorState extends ChangeNotifier {
     return this.push<T>(this.named(name, args));
   }
 
-  /** Replaces the topmost route with `settings`; the old one completes with `result`. */
+  /**
+   * Replaces the topmost route with `settings`; the old one completes with `result`, except a
+   * lasting page, which rests until a replacement of the whole stack by it brings it back.
+   */
   pushReplacement<T = unknown>(settings: RouteSettings, result?: unknown): Promise<T | undefined> {
     const old = this.#stack.pop();
-    old?.resolve(result);
+    if (old && old.name !== undefined && this.lasting.has(old.name) && old.name !== settings.name) this.#resting.push(old);
+    else old?.resolve(result);
     return this.push<T>(settings);
   }
 
@@ -114,9 +136,20 @@ export class NavigatorState extends ChangeNotifier {
     return this.pushAndRemoveUntil<T>(this.named(name, args), keep);
   }
 
-  /** Replaces the whole stack with one route. */
+  /**
+   * Replaces the whole stack with one route. A lasting page still kept (at the bottom, or
+   * resting) is renewed with the new settings instead of made again, and everything else is
+   * removed; its promise stays the one of its first push.
+   */
   replaceAll<T = unknown>(settings: RouteSettings): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(settings, () => false);
+    const kept = this.#keptLasting(settings.name);
+    for (const entry of [...[...this.#stack].reverse(), ...this.#resting]) if (entry !== kept) entry.resolve(undefined);
+    this.#stack = [];
+    this.#resting = [];
+    if (!kept) return this.push<T>(settings);
+    this.#stack.push({ ...kept, settings, renewals: kept.renewals + 1 });
+    this.notifyListeners();
+    return kept.done as Promise<T | undefined>;
   }
 
   replaceAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -173,6 +206,13 @@ export class NavigatorState extends ChangeNotifier {
     return this.push<T>({ kind: "sheet", builder, sheet: options });
   }
 
+  /** The lasting page named `name` that a replacement of the whole stack by it keeps: at the bottom, or resting. */
+  #keptLasting(name: string | undefined): Entry | undefined {
+    if (name === undefined || !this.lasting.has(name)) return undefined;
+    const bottom = this.#stack[0];
+    return bottom?.name === name ? bottom : this.#resting.find((entry) => entry.name === name);
+  }
+
   #removeUntil(keep: RoutePredicate): void {
     while (this.#stack.length > 0 && !keep(this.#stack.at(-1) as Entry)) this.#stack.pop()?.resolve(undefined);
   }
@@ -182,7 +222,7 @@ export class NavigatorState extends ChangeNotifier {
     const promise = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry: Entry = { key: this.#nextKey++, settings, kind: settings.kind ?? "page", name: settings.name, resolve };
+    const entry: Entry = { key: this.#nextKey++, settings, kind: settings.kind ?? "page", name: settings.name, renewals: 0, done: promise, resolve };
     return { promise, entry };
   }
 }

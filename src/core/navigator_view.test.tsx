@@ -26,6 +26,23 @@ describe("NavigatorView", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Menu row" })).toBeTruthy());
   });
 
+  it("keeps the element of a lasting page through its rest under another page and its renewal", async () => {
+    const routes = { "/": () => null, "/auth": () => null, "/home": () => <input aria-label="Kept" />, "/otp": () => null };
+    opened = await openScreen(null, {}, routes);
+    const { navigator } = opened.app;
+    act(() => void navigator.replaceAllNamed("/home"));
+    const kept = screen.getByLabelText("Kept");
+    fireEvent.change(kept, { target: { value: "typed" } });
+    act(() => void navigator.pushReplacement({ kind: "page", name: "TurnByTurn", builder: () => <p>Navigation</p> }));
+    expect(screen.getByText("Navigation")).toBeTruthy();
+    expect(kept.isConnected && kept.closest("[data-route]")?.getAttribute("aria-hidden")).toBe("true");
+    act(() => void navigator.replaceAllNamed("/home"));
+    expect(screen.queryByText("Navigation")).toBeNull();
+    expect(screen.getByLabelText("Kept")).toBe(kept);
+    expect((kept as HTMLInputElement).value).toBe("typed");
+    expect(kept.closest("[data-route]")?.getAttribute("aria-hidden")).toBe("false");
+  });
+
   it.each([
     ["closes a dialog that allows it", true, []],
     ["keeps a dialog that does not", false, ["Retry"]],

@@ -33,7 +33,8 @@ function ModalRoute(props: ModalRouteProps): ReactNode {
 /**
  * Draws the navigator's stack: pages with the top one visible, then dialogs and sheets above
  * them. A dialog or sheet under a page pushed after it stays mounted but hidden until that
- * page closes, as the page covers it.
+ * page closes, as the page covers it. Resting lasting pages stay mounted and hidden, in the same
+ * list, so that one coming back into the stack keeps its element.
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
   useNotifier(navigator);
@@ -42,10 +43,15 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
   stack.forEach((route, index) => {
     if (route.kind === "page") topPage = index;
   });
+  // One list: React keeps an element by its key only among the children of the same list.
+  const drawn = [
+    ...navigator.resting.map((route) => ({ route, visible: false })),
+    ...stack.map((route, index) => ({ route, visible: route.kind === "page" ? index === topPage : index > topPage })),
+  ];
   return (
     <>
-      {stack.map((route, index) => (
-        <RouteView key={route.key} route={route} navigator={navigator} visible={route.kind === "page" ? index === topPage : index > topPage} />
+      {drawn.map(({ route, visible }) => (
+        <RouteView key={route.key} route={route} navigator={navigator} visible={visible} />
       ))}
     </>
   );

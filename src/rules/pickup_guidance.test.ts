@@ -49,6 +49,19 @@ describe("glideFrame", () => {
     expect(glideFrame(from, to, 10).latitude).toBeCloseTo(0.2, 12);
     expect(glideFrame(from, to, GLIDE_FRAMES)).toEqual(to);
   });
+
+  it("moves a short glide only once per metre, on frames spread over the glide, the rest repeating the one before", () => {
+    // Five metres north: five moves in twenty frames.
+    const from = latLng(-15.4, 28.28);
+    const to = latLng(-15.4 + 5 / 111_195, 28.28);
+    const frames = Array.from({ length: GLIDE_FRAMES }, (_, i) => glideFrame(from, to, i + 1));
+    const moves = frames.filter((frame, i) => frame.latitude !== (i === 0 ? from.latitude : frames[i - 1]?.latitude));
+    expect(moves).toHaveLength(5);
+    expect(frames.slice(0, 3)).toEqual([from, from, from]);
+    expect(frames.at(-1)).toEqual(to);
+    // A still driver's glide draws only its last frame, on the same spot.
+    expect(new Set([1, 10, 19].map((step) => JSON.stringify(glideFrame(from, from, step))))).toEqual(new Set([JSON.stringify(from)]));
+  });
 });
 
 describe("needsPickupRoute", () => {

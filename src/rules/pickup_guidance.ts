@@ -1,3 +1,4 @@
+import { distanceBetween } from "../platform/location/types";
 import { type LatLng, type LatLngBounds, latLng } from "../platform/map/types";
 
 /** The driver has arrived at the pickup within this many metres. */
@@ -6,6 +7,11 @@ export const ARRIVAL_RADIUS_M = 50;
 export const GLIDE_FRAMES = 20;
 /** ... this many milliseconds apart. */
 export const GLIDE_FRAME_MS = 50;
+/**
+ * A glide moves the marker in steps of at least this many metres, about a pixel at the camera's
+ * closest follow zoom: a frame that moves it less would redraw the map to show the same picture.
+ */
+export const GLIDE_STEP_M = 1;
 /** While driving to the pickup, a fresh route is asked for at least this often (ms), and sooner when off it. */
 export const PICKUP_ROUTE_REFRESH_MS = 30_000;
 
@@ -30,10 +36,16 @@ export function createExtendedBounds(a: LatLng, b: LatLng): LatLngBounds {
   };
 }
 
-/** Frame `step` (1..GLIDE_FRAMES) of a glide from `from` to `to`; the last frame is exactly `to`. */
+/**
+ * Frame `step` (1..GLIDE_FRAMES) of a glide from `from` to `to`; the last frame is exactly `to`.
+ * A glide shorter than GLIDE_FRAMES steps of GLIDE_STEP_M moves on fewer frames, evenly spread,
+ * and the frames between repeat the position before (which draws nothing new).
+ */
 export function glideFrame(from: LatLng, to: LatLng, step: number): LatLng {
   if (step >= GLIDE_FRAMES) return latLng(to.latitude, to.longitude);
-  const t = step / GLIDE_FRAMES;
+  const metres = distanceBetween(from.latitude, from.longitude, to.latitude, to.longitude);
+  const moves = Math.max(1, Math.min(GLIDE_FRAMES, Math.floor(metres / GLIDE_STEP_M)));
+  const t = Math.floor((step * moves) / GLIDE_FRAMES) / moves;
   return latLng(from.latitude + (to.latitude - from.latitude) * t, from.longitude + (to.longitude - from.longitude) * t);
 }
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../core/clock";
-import { CAMERA_ANIMATION_MS, type CameraSurface, cameraCommand, cameraHolds, MapLibreController, type MapLibreCamera } from "./maplibre_camera";
+import {
+  CAMERA_ANIMATION_MS,
+  type CameraSurface,
+  cameraBetween,
+  cameraCommand,
+  cameraHolds,
+  MapLibreController,
+  type MapLibreCamera,
+  STEPPED_MAX_PIXELS,
+  visibleShift,
+} from "./maplibre_camera";
 import { type CameraUpdate, latLng } from "./types";
 
 const lusaka = latLng(-15.3875, 28.3228);
@@ -44,6 +54,34 @@ describe("cameraHolds", () => {
   });
 });
 
+const PHONE = { width: 360, height: 740 };
+
+describe("visibleShift and cameraBetween", () => {
+  // MapLibre zoom 16 at Lusaka's latitude: about 1.15 m a pixel.
+  const standing: Required<MapLibreCamera> = { center: [28.3228, -15.3875], zoom: 16, bearing: 350, pitch: 45 };
+  const metresEast = (m: number): [number, number] => [28.3228 + m / (111_320 * Math.cos((15.3875 * Math.PI) / 180)), -15.3875];
+
+  it.each<[string, MapLibreCamera, number, number]>([
+    ["a car's second at 30 km/h", { center: metresEast(8.3) }, 7, 7.5],
+    ["a turn of one degree across north", { bearing: 351 - 2 }, 7, 7.5],
+    ["a zoom level in", { zoom: 17 }, 411, 412],
+    ["nothing", {}, 0, 0],
+  ])("%s shifts the view of a phone by about the right pixels", (_name, to, low, high) => {
+    const shift = visibleShift(standing, to, PHONE);
+    expect(shift).toBeGreaterThanOrEqual(low);
+    expect(shift).toBeLessThanOrEqual(high);
+  });
+
+  it("goes part of the way, turning the short way across north", () => {
+    expect(cameraBetween(standing, { center: [28.3238, -15.3865], zoom: 17, bearing: 10, pitch: 0 }, 0.5)).toEqual({
+      center: [28.3233, -15.387],
+      zoom: 16.5,
+      bearing: 360,
+      pitch: 22.5,
+    });
+  });
+});
+
 /** A camera that records what it was asked and ends animations when the test says so. */
 class FakeSurface implements CameraSurface {
   readonly calls: { kind: "jump" | "ease"; camera: MapLibreCamera }[] = [];
@@ -83,6 +121,9 @@ class FakeSurface implements CameraSurface {
   endMove(): void {
     this.moving = false;
     for (const listener of this.#moveEnd.splice(0)) listener();
+  }
+  size() {
+    return PHONE;
   }
 }
 
@@ -152,10 +193,52 @@ describe("MapLibreController", () => {
     await controller.animateCamera(follow);
     await controller.moveCamera({ kind: "newLatLng", target: lusaka });
     expect(surface.calls.map((call) => call.kind)).toEqual(["ease", "ease"]);
-    const elsewhere = controller.animateCamera({ ...follow, position: { ...follow.position, bearing: 91 } });
+    const elsewhere = controller.animateCamera({ ...follow, position: { ...follow.position, bearing: 180 } });
     surface.endMove();
     await elsewhere;
     expect(surface.calls.map((call) => call.kind)).toEqual(["ease", "ease", "ease"]);
+  });
+
+  it("draws a small move in steps of a pixel over the animation's time, the last on the target, and completes after it", async () => {
+    const { surface, clock, controller } = setUp();
+    surface.standing = { center: [28.3228, -15.3875], zoom: 16, bearing: 0, pitch: 45 };
+    surface.zoom = 16;
+    // Five metres east at 1.15 m a pixel: five pixels.
+    const target = latLng(-15.3875, 28.3228 + 5 / 107_300);
+    const move = controller.animateCamera({ kind: "newLatLng", target });
+    await clock.advance(CAMERA_ANIMATION_MS - 1);
+    expect(await settled(move)).toBe(false);
+    await clock.advance(1);
+    expect(await settled(move)).toBe(true);
+    expect(surface.calls.every((call) => call.kind === "jump")).toBe(true);
+    expect(surface.calls).toHaveLength(5);
+    expect(surface.calls.at(-1)?.camera).toEqual({ center: [target.longitude, target.latitude] });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("ends a stepped move when the next one starts, drawing none of its remaining steps", async () => {
+    const { surface, clock, controller } = setUp();
+    surface.standing = { center: [28.3228, -15.3875], zoom: 16, bearing: 0, pitch: 45 };
+    surface.zoom = 16;
+    const first = controller.animateCamera({ kind: "newCameraPosition", position: { target: lusaka, zoom: 17, bearing: 5, tilt: 45 } });
+    await clock.advance(CAMERA_ANIMATION_MS / 2);
+    const drawn = surface.calls.length;
+    expect(drawn).toBeGreaterThan(1);
+    await controller.moveCamera({ kind: "newLatLng", target: latLng(-15.4, 28.3) });
+    expect(await settled(first)).toBe(true);
+    await clock.advance(CAMERA_ANIMATION_MS);
+    expect(surface.calls).toHaveLength(drawn + 1);
+    expect(surface.calls.at(-1)).toEqual({ kind: "jump", camera: { center: [28.3, -15.4] } });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("leaves a move larger than the stepped ones to MapLibre's animation", async () => {
+    const { surface, controller } = setUp();
+    surface.standing = { center: [28.3228, -15.3875], zoom: 16, bearing: 0, pitch: 0 };
+    surface.zoom = 16;
+    const pixels = STEPPED_MAX_PIXELS + 1;
+    void controller.animateCamera({ kind: "newLatLng", target: latLng(-15.3875, 28.3228 + (pixels * 1.15) / 107_300) });
+    expect(surface.calls.map((call) => call.kind)).toEqual(["ease"]);
   });
 
   it("does nothing once the map is gone and keeps answering the last zoom", async () => {

@@ -90,6 +90,52 @@ export function cameraHolds(current: Required<MapLibreCamera>, wanted: MapLibreC
   );
 }
 
+/** A move this many pixels or smaller is drawn as steps of at most `STEP_PIXELS`, not as an animation redrawn every frame. */
+export const STEPPED_MAX_PIXELS = 60;
+const STEP_PIXELS = 1;
+const EARTH_RADIUS_M = 6_378_137;
+
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Shortest turn from bearing `a` to bearing `b`, in degrees (-180..180). */
+function turn(a: number, b: number): number {
+  return ((((b - a) % 360) + 540) % 360) - 180;
+}
+
+/**
+ * About how far, in screen pixels, anything on a map of `size` moves between two cameras: the
+ * centre's shift on the ground at the map's scale, and what a change of zoom, bearing or tilt
+ * does at the edge of the view. Fields left out of `to` keep their value.
+ */
+export function visibleShift(from: Required<MapLibreCamera>, to: MapLibreCamera, size: ViewSize): number {
+  const halfDiagonal = Math.hypot(size.width, size.height) / 2;
+  const latitude = (from.center[1] * Math.PI) / 180;
+  const metresPerPixel = (2 * Math.PI * EARTH_RADIUS_M * Math.cos(latitude)) / (512 * 2 ** from.zoom);
+  const [lng, lat] = to.center ?? from.center;
+  const east = (((lng - from.center[0]) * Math.PI) / 180) * EARTH_RADIUS_M * Math.cos(latitude);
+  const north = (((lat - from.center[1]) * Math.PI) / 180) * EARTH_RADIUS_M;
+  const centre = Math.hypot(east, north) / metresPerPixel;
+  const zoom = Math.abs(2 ** ((to.zoom ?? from.zoom) - from.zoom) - 1) * halfDiagonal;
+  const bearing = ((Math.abs(turn(from.bearing, to.bearing ?? from.bearing)) * Math.PI) / 180) * halfDiagonal;
+  const pitch = ((Math.abs((to.pitch ?? from.pitch) - from.pitch) * Math.PI) / 180) * (size.height / 2);
+  return centre + zoom + bearing + pitch;
+}
+
+/** The camera a fraction `t` (0..1) of the way from `from` to `to`, turning the short way. */
+export function cameraBetween(from: Required<MapLibreCamera>, to: MapLibreCamera, t: number): Required<MapLibreCamera> {
+  const [lng, lat] = to.center ?? from.center;
+  const along = (a: number, b: number) => a + (b - a) * t;
+  return {
+    center: [along(from.center[0], lng), along(from.center[1], lat)],
+    zoom: along(from.zoom, to.zoom ?? from.zoom),
+    bearing: from.bearing + turn(from.bearing, to.bearing ?? from.bearing) * t,
+    pitch: along(from.pitch, to.pitch ?? from.pitch),
+  };
+}
+
 /** The part of a MapLibre map the camera controller drives. */
 export interface CameraSurface {
   jumpTo(camera: MapLibreCamera): void;
@@ -102,16 +148,23 @@ export interface CameraSurface {
   isMoving(): boolean;
   /** Calls `listener` once at the end of the current movement. */
   onceMoveEnd(listener: () => void): void;
+  /** The drawn map's size in pixels. */
+  size(): ViewSize;
 }
 
 /**
  * The camera of one drawn MapLibre map. Animated moves complete when the movement ends (an
- * interrupted one ends when the next starts). Once the map is gone, moves do nothing and the
- * zoom is the last one known, so a late location update cannot fail on a closed screen.
+ * interrupted one ends when the next starts). A small move, such as following a car from one
+ * fix to the next, is drawn in steps of a pixel over the animation's time: MapLibre would redraw
+ * the whole map every frame for a second to move it a few pixels. Once the map is gone, moves do
+ * nothing and the zoom is the last one known, so a late location update cannot fail on a closed
+ * screen.
  */
 export class MapLibreController implements MapController {
   #disposed = false;
   #lastZoom: number;
+  /** Ends the stepped move under way (its promise completes, its later steps are not drawn). */
+  #stopSteps: (() => void) | null = null;
 
   constructor(
     private readonly surface: CameraSurface,
@@ -136,6 +189,7 @@ export class MapLibreController implements MapController {
   /** Called while the map still exists, so the zoom it had is kept. */
   dispose(): void {
     if (this.#disposed) return;
+    this.#stopSteps?.();
     this.#lastZoom = fromMapLibreZoom(this.surface.getZoom());
     this.#disposed = true;
   }
@@ -143,10 +197,18 @@ export class MapLibreController implements MapController {
   async #move(update: CameraUpdate, animated: boolean): Promise<void> {
     if (this.#disposed) return;
     const camera = this.#target(cameraCommand(update));
+    const current = this.surface.getCamera();
     // A move to where the camera already stands would redraw the map for a second to show the same picture.
-    if (!this.surface.isMoving() && cameraHolds(this.surface.getCamera(), camera)) return;
+    if (!this.surface.isMoving() && !this.#stopSteps && cameraHolds(current, camera)) return;
+    this.#stopSteps?.();
     if (!animated) {
       this.surface.jumpTo(camera);
+      return;
+    }
+    // From rest (or from steps): a MapLibre animation under way is replaced by another.
+    const pixels = visibleShift(current, camera, this.surface.size());
+    if (!this.surface.isMoving() && pixels <= STEPPED_MAX_PIXELS) {
+      await this.#step(current, camera, Math.max(1, Math.ceil(pixels / STEP_PIXELS)));
       return;
     }
     this.surface.easeTo({ ...camera, duration: CAMERA_ANIMATION_MS });
@@ -157,6 +219,25 @@ export class MapLibreController implements MapController {
         cancel();
         resolve();
       });
+    });
+  }
+
+  /** Draws `steps` cameras from `from` to `to`, evenly over the animation's time, the last exactly `to`. */
+  #step(from: Required<MapLibreCamera>, to: MapLibreCamera, steps: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let cancel = () => {};
+      const stop = () => {
+        cancel();
+        if (this.#stopSteps === stop) this.#stopSteps = null;
+        resolve();
+      };
+      const draw = (step: number) => {
+        this.surface.jumpTo(step === steps ? to : cameraBetween(from, to, step / steps));
+        if (step === steps) stop();
+        else cancel = this.clock.setTimeout(() => draw(step + 1), CAMERA_ANIMATION_MS / steps);
+      };
+      this.#stopSteps = stop;
+      cancel = this.clock.setTimeout(() => draw(1), CAMERA_ANIMATION_MS / steps);
     });
   }
 

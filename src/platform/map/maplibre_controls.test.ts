@@ -33,7 +33,7 @@ function recordingDots() {
 }
 
 describe("LocationDot", () => {
-  it("follows the location service while on, skips updates without a position, and lets go when off", async () => {
+  it("follows the location service while on, skips updates without a position or on the same spot, and lets go when off", async () => {
     const { stream, emit, listening } = scriptedStream(null);
     const { create, calls } = recordingDots();
     const dot = new LocationDot(create, stream);
@@ -41,6 +41,7 @@ describe("LocationDot", () => {
     await Promise.resolve();
     emit({ speed: 3 });
     emit({ latitude: -15.4, longitude: 28.3 });
+    emit({ latitude: -15.4, longitude: 28.3, speed: 0 });
     expect(calls).toEqual(["at -15.4,28.3"]);
     expect(await dot.current()).toEqual(latLng(-15.4, 28.3));
     dot.stop();

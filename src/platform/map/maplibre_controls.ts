@@ -54,6 +54,8 @@ export class LocationDot {
 
   #show(update: LocationData): void {
     if (!this.isOn || update.latitude === undefined || update.longitude === undefined) return;
+    // A phone standing still reports the same spot every second: the dot stays, nothing is redrawn.
+    if (this.#handle && this.#last?.latitude === update.latitude && this.#last.longitude === update.longitude) return;
     this.#last = latLng(update.latitude, update.longitude);
     if (!this.#handle) this.#handle = this.create(dotElement());
     this.#handle.setLngLat([this.#last.longitude, this.#last.latitude]);

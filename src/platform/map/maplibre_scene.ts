@@ -44,6 +44,8 @@ export class MapLibreScene {
   readonly #locationButton: MapControl;
   #controls = new Set<MapControl | NavigationControl>();
   #popup: Popup | null = null;
+  /** The marker whose info window or toolbar is shown, if any. */
+  #tapped: string | null = null;
   #styleReady = false;
   #ready = false;
   #props: MapViewProps | null = null;
@@ -89,8 +91,7 @@ export class MapLibreScene {
     map.on("dragstart", () => this.#credits.close());
     map.on("click", () => {
       this.#credits.close();
-      this.#toolbar.hide();
-      this.#popup?.remove();
+      this.#closeMarkerInfo();
     });
   }
 
@@ -100,7 +101,10 @@ export class MapLibreScene {
 
   update(props: MapViewProps): void {
     this.#props = props;
-    this.#markers.sync(props.markers ?? NO_MARKERS);
+    const markers = props.markers ?? NO_MARKERS;
+    this.#markers.sync(markers);
+    // The map outlives a ride: what was shown of a marker goes with it.
+    if (this.#tapped !== null && !markers.some((m) => m.markerId === this.#tapped)) this.#closeMarkerInfo();
     if (this.#styleReady) {
       this.#lines.sync(props.polylines ?? NO_LINES);
       this.#applyTraffic(props.trafficEnabled ?? false);
@@ -195,10 +199,17 @@ export class MapLibreScene {
     if (position) await this.#controller.animateCamera({ kind: "newLatLng", target: position });
   }
 
-  #onMarkerTap(marker: Marker, picture: Element): void {
-    if (this.#props?.mapToolbarEnabled ?? true) this.#toolbar.show(marker);
+  #closeMarkerInfo(): void {
+    this.#toolbar.hide();
     this.#popup?.remove();
     this.#popup = null;
+    this.#tapped = null;
+  }
+
+  #onMarkerTap(marker: Marker, picture: Element): void {
+    this.#closeMarkerInfo();
+    this.#tapped = marker.markerId;
+    if (this.#props?.mapToolbarEnabled ?? true) this.#toolbar.show(marker);
     const { title, snippet } = marker.infoWindow ?? {};
     if (!title && !snippet) return;
     const content = document.createElement("div");
@@ -236,6 +247,10 @@ function cameraSurface(map: MapLibreMap): CameraSurface {
     getCamera: () => ({ center: map.getCenter().toArray(), zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() }),
     isMoving: () => map.isMoving(),
     onceMoveEnd: (listener) => void map.once("moveend", listener),
+    size: () => {
+      const container = map.getContainer();
+      return { width: container.clientWidth, height: container.clientHeight };
+    },
   };
 }
 

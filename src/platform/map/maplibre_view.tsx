@@ -1,5 +1,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
+import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
+import { warmUpGlyphs } from "./map_warm_up";
 import type { MapViewComponent, MapViewProps } from "./types";
 
 // MapLibre is the largest library of the app: it is fetched when a map is first drawn, never with the first route.
@@ -24,5 +26,11 @@ export function createMapLibreView(options: MapLibreViewOptions): MapViewCompone
       </div>
     );
   }
-  return Object.assign(MapLibreView, { preload: async () => void (await loadMap()) });
+  // The map's code first, alone on a slow link; once it has run, its worker loads (MapLibre
+  // starts it) beside the glyphs, which the map would otherwise ask for only at the end.
+  const preload = async () => {
+    await loadMap();
+    await warmUpGlyphs(options.styleUrl).catch((error: unknown) => debugPrint(`Fetching the map's glyphs ahead failed: ${errorText(error)}`));
+  };
+  return Object.assign(MapLibreView, { preload });
 }

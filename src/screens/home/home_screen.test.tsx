@@ -12,6 +12,7 @@ import { seedDriver } from "../../testing/driver_fixtures";
 import { makeTestApp, type TestApp } from "../../testing/test_context";
 import { makeTrip } from "../../testing/trip_fixtures";
 import { HomeScreen } from "./home_screen";
+import { HOME_CAMERA } from "./home_screen_state";
 import { makeVehicleDoc } from "../../testing/vehicle_fixtures";
 
 const UID = "driver-1";
@@ -87,7 +88,8 @@ describe("HomeScreen opening and closing", () => {
     expect(screen.getByText("Good Morning, Mwila", { exact: false })).toBeTruthy();
     expect((await storedDriver(platform))?.["deviceToken"]).toBe(await platform.messaging.getToken());
     expect(platform.keepAwake.enabled).toBe(true);
-    act(() => void navigator.pushReplacementNamed("/"));
+    // The home page outlives a page put in its place (it rests under it); logging out closes it.
+    act(() => void navigator.replaceAllNamed("/"));
     await settle();
     expect(platform.keepAwake.enabled).toBe(false);
   });
@@ -309,5 +311,24 @@ describe("HomeScreen map", () => {
     } else {
       expect(camera).toEqual({ method: "animateCamera", update: { kind: "newLatLng", target: latLng(-15.4, 28.31) } });
     }
+  });
+});
+
+describe("HomeScreen renewed by a fresh home", () => {
+  it("keeps its one map, opens its camera again on the driver, reads its holders again and makes its panels anew", async () => {
+    const { platform, navigator } = await openHome({ first_name: "Mwila" });
+    const map = platform.maps.last;
+    const knobBefore = knob();
+    act(() => void navigator.push({ kind: "page", name: "Earnings", builder: () => <p>Earnings page</p> }));
+    seedDriver(platform, UID, { first_name: "Chanda" });
+    platform.geolocator.setPosition({ latitude: -15.44, longitude: 28.31 });
+    act(() => void navigator.replaceAllNamed("/home"));
+    await settle();
+    expect(platform.maps.controllers).toEqual([map]);
+    expect(map?.lastCall).toEqual({ method: "moveCamera", update: { kind: "newCameraPosition", position: { ...HOME_CAMERA, target: latLng(-15.44, 28.31) } } });
+    expect(screen.getByText("Good Morning, Chanda", { exact: false })).toBeTruthy();
+    expect(screen.queryByText("Earnings page")).toBeNull();
+    expect(knob()).not.toBe(knobBefore);
+    expect(platform.keepAwake.enabled).toBe(true);
   });
 });

@@ -3,19 +3,16 @@ import IconButton from "@mui/material/IconButton";
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from "react";
 import { CustomAppBar } from "../../appbar/custom_app_bar";
 import { debugPrint, errorText } from "../../core/debug_print";
-import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hooks";
-import { latLng, type CameraPosition, type MapController } from "../../platform/map/types";
+import { useAppScope, useBuildContext, useRoute, useScale, useWatch } from "../../core/hooks";
+import type { MapController } from "../../platform/map/types";
 import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { ARRIVED_ANNOUNCEMENT, RequestProvider } from "../../provider/request_provider";
 import { ArrivalBanner } from "./components/arrival_banner";
 import { bottomSheetKind, type SheetFlags, sheetHeight, type SheetKind } from "./home_rules";
-import { HomeScreenState } from "./home_screen_state";
+import { HOME_CAMERA, HomeScreenState } from "./home_screen_state";
 import { IdleBottomPanel } from "./idle_panel";
 import { loadAcceptedSheet, loadIncomingSheet, preloadRidePanels } from "./screen_chunks";
-
-/** Lusaka, seen from above at neighbourhood scale. */
-export const HOME_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 14, bearing: 0, tilt: 0 };
 
 // The ride sheets are not part of the home screen's own chunk: they are fetched once it is shown.
 const IncomingRequestBottomSheet = lazy(() => loadIncomingSheet().then((module) => ({ default: module.IncomingRequestBottomSheet })));
@@ -46,7 +43,11 @@ function sheetOf(kind: SheetKind, state: HomeScreenState, rebuilds: number): Rea
   }
 }
 
-/** The driver's working screen: the map above, the sheet of the ride state below, the app bar over the map. */
+/**
+ * The driver's working screen: the map above, the sheet of the ride state below, the app bar over
+ * the map. The page lives through the whole ride cycle: a fresh home (an offer, a completion, a
+ * cancellation) renews it, which opens it again and makes its panels anew over the same map.
+ */
 export function HomeScreen(): ReactNode {
   const { env, size } = useAppScope();
   const context = useBuildContext();
@@ -59,16 +60,13 @@ export function HomeScreen(): ReactNode {
   const { unreadCount } = useWatch(DriverNotificationProvider);
   const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new HomeScreenState(context, rebuild));
+  const renewals = useRoute()?.renewals ?? 0;
 
   useEffect(() => {
-    state.open();
+    state.open(renewals > 0);
     return () => state.close();
-  }, [state]);
+  }, [state, renewals]);
 
-  // After the first draw, so that the home screen is never slowed by what it does not show yet.
-  useEffect(() => {
-    preloadRidePanels().catch((error: unknown) => debugPrint(`Preloading the ride panels failed: ${errorText(error)}`));
-  }, []);
 
   const flags: SheetFlags = {
     isApproved: driver.is_approved,
@@ -81,6 +79,8 @@ export function HomeScreen(): ReactNode {
   const onMapCreated = (controller: MapController) => {
     state.onMapCreated(controller, openedAt !== null);
     request.setMapController(controller);
+    // Once the map is drawn, so that on a slow link the panels never delay the map's own downloads.
+    preloadRidePanels().catch((error: unknown) => debugPrint(`Preloading the ride panels failed: ${errorText(error)}`));
   };
 
   return (
@@ -104,6 +104,7 @@ export function HomeScreen(): ReactNode {
         />
         {!request.isAccepted && (
           <div
+            key={renewals}
             data-testid="app-bar-slot"
             style={{
               position: "absolute",
@@ -119,7 +120,7 @@ export function HomeScreen(): ReactNode {
           </div>
         )}
         {request.isAccepted && !request.rideStarted && request.arrivedAtPickup && (
-          <ArrivalBanner text={ARRIVED_ANNOUNCEMENT} style={{ position: "absolute", top: s.h(16), left: s.w(16), right: s.w(16), borderRadius: s.r(16) }} />
+          <ArrivalBanner key={renewals} text={ARRIVED_ANNOUNCEMENT} style={{ position: "absolute", top: s.h(16), left: s.w(16), right: s.w(16), borderRadius: s.r(16) }} />
         )}
         <IconButton
           aria-label="Centre on my location"
@@ -130,7 +131,7 @@ export function HomeScreen(): ReactNode {
         </IconButton>
       </div>
       <div data-testid="home-sheet" data-sheet={kind} data-height-h={sheetHeight(flags)} style={{ height: sheet, flexShrink: 0, overflow: "hidden" }}>
-        <BottomSheet kind={kind} state={state} rebuilds={rebuilds} />
+        <BottomSheet key={renewals} kind={kind} state={state} rebuilds={rebuilds} />
       </div>
     </div>
   );

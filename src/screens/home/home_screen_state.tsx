@@ -3,7 +3,7 @@ import { debugPrint, errorText } from "../../core/debug_print";
 import { FirestoreController } from "../../controllers/firestore_controller";
 import { LocationController } from "../../controllers/location_controller";
 import { PermissionHandlerClass } from "../../controllers/permissions_controller";
-import { latLng, type MapController } from "../../platform/map/types";
+import { type CameraPosition, type LatLng, latLng, type MapController } from "../../platform/map/types";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverNotificationProvider } from "../../provider/driver_notification_provider";
 import { DriverProvider } from "../../provider/driver_provider";
@@ -11,6 +11,9 @@ import { EarningsProvider } from "../../provider/earnings_provider";
 import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { PermissionSettingsDialog } from "./settings_dialog";
 import { askForMissingVehicle } from "./vehicle/add_vehicle_dialog";
+
+/** Lusaka, seen from above at neighbourhood scale. */
+export const HOME_CAMERA: CameraPosition = { target: latLng(-15.3875, 28.3228), zoom: 14, bearing: 0, tilt: 0 };
 
 /**
  * What the home screen keeps and does besides drawing: its map's controller, the opening and
@@ -26,9 +29,13 @@ export class HomeScreenState {
     private readonly rebuild: () => void,
   ) {}
 
-  /** Opening the screen; only the steps' own waits are waits. */
-  open(): void {
+  /**
+   * Opening the screen; only the steps' own waits are waits. A renewed screen (a fresh home over
+   * the map it kept) also puts that map's camera back where a new one opens.
+   */
+  open(renewed = false): void {
     const { env } = this.context;
+    if (renewed && this.mapController) void this.#reopenOnDriver(this.mapController);
     void this._checkPermissions();
     const uid = env.platform.auth.currentUser?.uid;
     if (uid) void new FirestoreController(env).saveDeviceToken(uid);
@@ -83,12 +90,29 @@ export class HomeScreenState {
 
   async #openOnDriver(controller: MapController): Promise<void> {
     try {
-      const position = await this.context.env.platform.geolocator.getCurrentPosition("high");
       // At once, not animated: the map opens there.
-      await controller.moveCamera({ kind: "newLatLng", target: latLng(position.latitude, position.longitude) });
+      await controller.moveCamera({ kind: "newLatLng", target: await this.#whereThePhoneIs() });
     } catch (error) {
       debugPrint(`The map could not open on the driver: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The kept map of a renewed screen leaves a ride's camera (tilted, turned, close) for the one a
+   * new map opens with, on where the driver is known to be, at once.
+   */
+  async #reopenOnDriver(controller: MapController): Promise<void> {
+    try {
+      const target = read(this.context, DriverProvider).lastKnownPosition ?? (await this.#whereThePhoneIs());
+      await controller.moveCamera({ kind: "newCameraPosition", position: { ...HOME_CAMERA, target } });
+    } catch (error) {
+      debugPrint(`The map could not open on the driver: ${errorText(error)}`);
+    }
+  }
+
+  async #whereThePhoneIs(): Promise<LatLng> {
+    const position = await this.context.env.platform.geolocator.getCurrentPosition("high");
+    return latLng(position.latitude, position.longitude);
   }
 
   /** The online slider was let go past half: switch the driver when there is a connection. */

@@ -33,7 +33,7 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
 
 /**
  * The ride's panels, the dialog and sheet views and the driver menu, fetched once the home
- * screen is shown so that the first offer (or dialog, or menu) is drawn as fast as any later one.
+ * map is drawn so that the first offer (or dialog, or menu) is drawn as fast as any later one.
  */
 export function preloadRidePanels(): Promise<unknown> {
   return Promise.all([loadIncomingSheet(), loadAcceptedSheet(), loadTurnByTurn(), loadOverlays(), loadDriverMenu()]);

@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import { layerOrderRule } from "./scripts/layer_order_rule.js";
 
 const portMessage =
   "Reach platform services through the Platform object (src/platform/platform.ts) and time through the Clock in src/core/clock.ts.";
@@ -63,6 +64,59 @@ export default tseslint.config(
         { object: "window", property: "setInterval", message: portMessage },
         { object: "window", property: "localStorage", message: portMessage },
         { object: "window", property: "fetch", message: portMessage },
+      ],
+    },
+  },
+  {
+    // The app's layers, lowest first: a module imports from its own layer or a lower one.
+    // Tests and the test builders may import anything; production code never imports them.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
+    plugins: { layers: { rules: { order: layerOrderRule } } },
+    rules: {
+      "layers/order": [
+        "error",
+        {
+          layers: [
+            { name: "the port contracts", paths: [`^src/platform/(${PLATFORM_CONTRACTS.join("|")})$`] },
+            { name: "core", paths: ["^src/core/", "^src/settings$"] },
+            { name: "models and rules", paths: ["^src/models/", "^src/rules/", "^src/utils/", "^src/theme/"] },
+            { name: "the platform's adapters", paths: ["^src/platform/"] },
+            { name: "controllers", paths: ["^src/controllers/"] },
+            { name: "holders", paths: ["^src/provider/"] },
+            { name: "screens and app bar", paths: ["^src/screens/", "^src/appbar/", "^src/update_prompt$"] },
+            { name: "the composition root", paths: ["^src/[^/]+$"] },
+            { name: "test code", paths: ["^src/testing/", "\\.test$"] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Holders know no pages: they navigate by the route names of my_app.tsx.
+    files: ["src/provider/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.property.name=/^(push|pushReplacement|pushAndRemoveUntil|replaceAll)$/]:matches([callee.object.name="navigator"], [callee.object.property.name="navigator"])`,
+          message: "Holders navigate by route name (pushNamed, pushReplacementNamed, ...): add the page to the route table in my_app.tsx.",
+        },
+      ],
+    },
+  },
+  {
+    // Screens read what they show; what they change goes through a controller or a holder.
+    files: ["src/screens/**/*.{ts,tsx}", "src/appbar/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.property.name=/^(set|update|add|delete|batch|runTransaction)$/]:has(MemberExpression[property.name="firestore"])`,
+          message: "Screens never write to the store: give the write a controller or holder method.",
+        },
       ],
     },
   },

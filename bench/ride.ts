@@ -18,6 +18,7 @@ import type { RemoteMessage } from "../src/platform/messaging/types";
 import { createMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { DriverProvider } from "../src/provider/driver_provider";
 import { RequestProvider } from "../src/provider/request_provider";
+import { pushReceivers } from "../src/push_messaging";
 import { makeRidePushData } from "../src/testing/ride_fixtures";
 import { makeTestApp } from "../src/testing/test_context";
 import { NotificationType } from "../src/utils/notification_constants";
@@ -113,7 +114,7 @@ async function benchPushToOffer(): Promise<void> {
     await empty(app.context, NotificationType.rideRequest, message);
     const b = performance.now() - start;
     start = performance.now();
-    await NotificationService.handleNotification(app.context, NotificationType.rideRequest, message);
+    await NotificationService.handleNotification(app.context, NotificationType.rideRequest, message, pushReceivers);
     const a = performance.now() - start;
     if (!requests.hasIncomingTrip) throw new Error("The push did not become an offer");
     await requests.declineRequest(app.context);

@@ -58,6 +58,7 @@ describe("MyApp", () => {
   it.each([
     ["/otp", () => screen.findByRole("group", { name: "Verification code" })],
     ["/home", () => screen.findByRole("button", { name: "Centre on my location" })],
+    ["/signup", () => screen.findByLabelText("Email")],
   ])("fetches the screen of %s when it is first shown", async (name, find) => {
     await renderApp();
     act(() => {

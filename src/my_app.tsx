@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import MuiThemeProvider from "@mui/system/ThemeProvider";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
-import { ConnectionStrip } from "./controllers/connection_strip";
+import { ConnectionStrip } from "./screens/home/components/connection_strip";
 import { DimensionsController, DimensionsScope } from "./controllers/dimension_controller";
 import { noticeSpeechUnavailable } from "./controllers/speech_notice";
 import type { AppEnv } from "./core/app_env";
@@ -12,10 +12,11 @@ import { Messenger } from "./core/messenger";
 import { NavigatorState, type RouteTable } from "./core/navigator";
 import { HOME_ROUTE } from "./core/route_names";
 import type { HolderRegistry } from "./core/registry";
+import { SIGNUP_ROUTE } from "./core/route_names";
 import { Messages, MessagesScope, type TranslationMap } from "./models/localization/message";
 import { ThemeProvider } from "./provider/theme_provider";
 import { rideRoutes } from "./screens/home/ride_routes";
-import { loadAuthScreen, loadHomeScreen } from "./screens/home/screen_chunks";
+import { loadAuthScreen, loadHomeScreen, loadSignup } from "./screens/home/screen_chunks";
 import { SplashBackground, SplashScreen } from "./screens/home/splash_screen";
 import { darkTheme } from "./theme/dark_theme";
 import { lightTheme } from "./theme/light_theme";
@@ -30,10 +31,12 @@ export function statusBarColor(isDarkMode: boolean): string {
 /** Sign-in (with its phone-number tables and the sign-up wizard) loads when first shown, not with the first route. */
 const AuthScreen = lazy(() => loadAuthScreen().then((module) => ({ default: module.AuthScreen })));
 const OTPScreen = lazy(() => import("./screens/home/otp_screen").then((module) => ({ default: module.OTPScreen })));
+/** The sign-up wizard, opened with its parameters by the sign-in screen and after a first phone sign-in. */
+const SignupPage = lazy(() => loadSignup().then((module) => ({ default: module.SignupPage })));
 /** The home screen (its map, panels and app bar) loads when first shown; the splash colour stays until it is drawn. */
 const HomeScreen = lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
 
-/** The named routes; every other screen is pushed as a page by the code that opens it. */
+/** The named routes (holders navigate by these names); screens push their other pages themselves. */
 export const appRoutes: RouteTable = {
   "/": () => <SplashScreen />,
   "/auth": () => (
@@ -49,6 +52,11 @@ export const appRoutes: RouteTable = {
   "/otp": () => (
     <Suspense fallback={null}>
       <OTPScreen />
+    </Suspense>
+  ),
+  [SIGNUP_ROUTE]: (args) => (
+    <Suspense fallback={null}>
+      <SignupPage args={args} />
     </Suspense>
   ),
   ...rideRoutes,

@@ -1,12 +1,14 @@
 import { FirestoreController } from "./controllers/firestore_controller";
-import { NOTIFICATION_CHANNELS, NotificationService } from "./controllers/notification_service";
+import { NOTIFICATION_CHANNELS, NotificationService, type PushReceivers } from "./controllers/notification_service";
 import type { AppEnv } from "./core/app_env";
-import { type NavigatorKey, navigatorKey } from "./core/build_context";
+import { type NavigatorKey, navigatorKey, read } from "./core/build_context";
 import { debugPrint, errorText } from "./core/debug_print";
 import { linkToMessage } from "./platform/messaging/notification_link";
 import type { RemoteMessage } from "./platform/messaging/types";
-import { RIDE_REQUEST_SOUND } from "./provider/request_provider";
+import { DriverProvider } from "./provider/driver_provider";
+import { RequestProvider, RIDE_REQUEST_SOUND } from "./provider/request_provider";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "./rules/notification_form";
+import { resetData } from "./screens/home/reset_data";
 import { getNotificationType, notificationTypeText } from "./utils/notification_constants";
 
 /**
@@ -41,6 +43,13 @@ export async function saveTokenToFirestore(env: AppEnv, token: string | null): P
   debugPrint(`Device token saved to Firestore: ${token}`);
 }
 
+/** The holders and the reset a routed push reaches. */
+export const pushReceivers: PushReceivers = {
+  loadDriver: (uid, context) => read(context, DriverProvider).loadDriver(uid, context),
+  rides: (context) => read(context, RequestProvider),
+  riderCancelled: resetData,
+};
+
 /**
  * Foreground messages, the message that started the app, and messages whose notification the
  * driver tapped are classified and routed with the navigator's current context. Answers a
@@ -54,7 +63,7 @@ export function setupFirebaseMessagingListeners(env: AppEnv, key: NavigatorKey =
     debugPrint(`Background Notification Type: ${notificationTypeText(kind)}`);
     const context = key.currentContext;
     if (!context) return;
-    NotificationService.handleNotification(context, kind, message).catch((error: unknown) =>
+    NotificationService.handleNotification(context, kind, message, pushReceivers).catch((error: unknown) =>
       debugPrint(`Error handling the notification: ${errorText(error)}`),
     );
   };

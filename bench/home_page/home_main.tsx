@@ -12,7 +12,7 @@ import { createMemoryPlatform } from "../../src/platform/memory/memory_platform"
 import { holderTypes } from "../../src/provider/holders";
 import { RequestProvider } from "../../src/provider/request_provider";
 import { HomeScreen } from "../../src/screens/home/home_screen";
-import { makeVehicleDoc } from "../../src/screens/home/vehicle/test_fixtures";
+import { makeVehicleDoc } from "../../src/testing/vehicle_fixtures";
 import { testSettings } from "../../src/settings";
 import { markDrawn, probe } from "./probe";
 

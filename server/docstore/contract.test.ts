@@ -1,5 +1,5 @@
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
-import { describeDocumentStoreContract } from "../../src/platform/firestore/contract_suite";
+import { describeDocumentStoreContract } from "../../src/testing/document_store_contract";
 import { and, signedIn } from "../rules/expr";
 import { createAccessPolicy } from "../rules/check";
 import type { RuleEntry } from "../rules/table";

@@ -7,6 +7,7 @@ import { RequestProvider } from "../provider/request_provider";
 import { captureLog, makeRidePushData, straightRoute } from "../testing/ride_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { NotificationType } from "../utils/notification_constants";
+import { pushReceivers } from "../push_messaging";
 import { NotificationService } from "./notification_service";
 
 let app: TestApp<MemoryPlatform>;
@@ -35,7 +36,7 @@ const ridePush = (data: Record<string, string> = {}, title: string | undefined =
 });
 
 async function handle(kind: NotificationType, message: RemoteMessage) {
-  await NotificationService.handleNotification(app.context, kind, message);
+  await NotificationService.handleNotification(app.context, kind, message, pushReceivers);
   await app.clock.advance(0);
 }
 

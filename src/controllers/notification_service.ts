@@ -1,8 +1,7 @@
-import { type BuildContext, read } from "../core/build_context";
+import type { BuildContext } from "../core/build_context";
 import { debugPrint, errorText } from "../core/debug_print";
+import type { RequestModel } from "../models/ride_request";
 import type { RemoteMessage } from "../platform/messaging/types";
-import { DriverProvider } from "../provider/driver_provider";
-import { RequestProvider } from "../provider/request_provider";
 import { boldTitle, NOTIFICATION_BACKGROUND, notificationForm } from "../rules/notification_form";
 import { requestFromPush } from "../rules/push_request";
 import { NotificationType } from "../utils/notification_constants";
@@ -18,12 +17,35 @@ export const NOTIFICATION_CHANNELS: Readonly<Partial<Record<NotificationType, st
   [NotificationType.unknown]: "unknown_notification",
 };
 
+/** The ride holder as a ride offer meets it. */
+export interface RideOfferIntake {
+  readonly isAccepted: boolean;
+  readonly hasIncomingTrip: boolean;
+  handleIncomingRideRequestNotification(
+    request: RequestModel,
+    context: BuildContext,
+    title: string | undefined,
+    body: string | undefined,
+    vehicleType: string | null | undefined,
+  ): Promise<void>;
+}
+
+/**
+ * What a push reaches above this service: the driver and ride holders and the reset after the
+ * rider cancelled. The composition root hands them in, as they live in later layers.
+ */
+export interface PushReceivers {
+  loadDriver(uid: string, context: BuildContext): Promise<unknown>;
+  rides(context: BuildContext): RideOfferIntake;
+  riderCancelled(context: BuildContext, message: RemoteMessage): Promise<void>;
+}
+
 /** Routes a classified push: ride requests to intake, cancellations to the reset, news to notifications and toasts. */
 export class NotificationService {
-  static async handleNotification(context: BuildContext, kind: NotificationType, message: RemoteMessage): Promise<void> {
+  static async handleNotification(context: BuildContext, kind: NotificationType, message: RemoteMessage, receivers: PushReceivers): Promise<void> {
     switch (kind) {
       case NotificationType.rideRequest:
-        await NotificationService.#rideRequestIntake(context, message);
+        await NotificationService.#rideRequestIntake(context, message, receivers);
         return;
       case NotificationType.tripAwarded:
         await NotificationService.#notify(context, kind, message);
@@ -33,20 +55,20 @@ export class NotificationService {
       case NotificationType.accountApproved:
         await NotificationService.#notify(context, kind, message);
         await NotificationService.showToast(context, "Your account has been approved!");
-        NotificationService.#reloadDriver(context);
+        NotificationService.#reloadDriver(context, receivers);
         return;
       case NotificationType.accountBlocked:
         await NotificationService.#notify(context, kind, message);
         await NotificationService.showToast(context, "Your account is blocked. Please contact support.");
-        NotificationService.#reloadDriver(context);
+        NotificationService.#reloadDriver(context, receivers);
         return;
       case NotificationType.rideCancelled:
-        await read(context, RequestProvider).riderCancelled(context, message);
+        await receivers.riderCancelled(context, message);
         return;
       case NotificationType.unknown:
         debugPrint("Unhandled notification");
         await NotificationService.#notify(context, kind, message);
-        NotificationService.#reloadDriver(context);
+        NotificationService.#reloadDriver(context, receivers);
         return;
     }
   }
@@ -76,15 +98,15 @@ export class NotificationService {
   }
 
   /** How a change of approval or blocking reaches the home screen; not waited for. */
-  static #reloadDriver(context: BuildContext): void {
+  static #reloadDriver(context: BuildContext, receivers: PushReceivers): void {
     const uid = context.env.platform.auth.currentUser?.uid;
-    if (uid) void read(context, DriverProvider).loadDriver(uid, context);
+    if (uid) void receivers.loadDriver(uid, context);
   }
 
   /** A ride-request push becomes a request record and goes to intake, unless a ride is already offered or accepted. */
-  static async #rideRequestIntake(context: BuildContext, message: RemoteMessage): Promise<void> {
+  static async #rideRequestIntake(context: BuildContext, message: RemoteMessage, receivers: PushReceivers): Promise<void> {
     debugPrint("REQUEST NOTIFICATION HAS COME THROUGH");
-    const requests = read(context, RequestProvider);
+    const requests = receivers.rides(context);
     if (requests.isAccepted || requests.hasIncomingTrip) {
       debugPrint("on another ride");
       return;
@@ -98,7 +120,7 @@ export class NotificationService {
     const vehicleType = await StorageService.getVehicleType(context.env);
     const uid = context.env.platform.auth.currentUser?.uid;
     if (!uid) return;
-    await read(context, DriverProvider).loadDriver(uid, context);
+    await receivers.loadDriver(uid, context);
     await requests.handleIncomingRideRequestNotification(request, context, notification.title, notification.body, vehicleType);
   }
 }

@@ -39,7 +39,8 @@ export interface ActiveRoute {
 }
 
 export type RoutePredicate = (route: ActiveRoute) => boolean;
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/** Each named route's page, built from the arguments it is pushed with. */
+export type RouteTable = Readonly<Record<string, (args: unknown) => ReactNode>>;
 
 /** Keeps routes whose name is `name`: for `pushNamedAndRemoveUntil` and `popUntil`. */
 export const withName =
@@ -96,7 +97,7 @@ export class NavigatorState extends ChangeNotifier {
   named(name: string, args?: unknown): RouteSettings {
     const builder = this.routes[name];
     if (!builder) throw new Error(`No route named "${name}"`);
-    return { name, arguments: args, builder, kind: "page" };
+    return { name, arguments: args, builder: () => builder(args), kind: "page" };
   }
 
   push<T = unknown>(settings: RouteSettings): Promise<T | undefined> {

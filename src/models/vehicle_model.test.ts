@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeVehicleDoc } from "../screens/home/vehicle/test_fixtures";
+import { makeVehicleDoc } from "../testing/vehicle_fixtures";
 import { VehicleModel } from "./vehicle_model";
 
 describe("VehicleModel", () => {

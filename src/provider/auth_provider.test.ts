@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AuthError } from "../platform/auth/types";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/memory_platform";
-import { makeVehicleDoc } from "../screens/home/vehicle/test_fixtures";
+import { makeVehicleDoc } from "../testing/vehicle_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { AuthProvider, passwordResetErrorMessage, signInErrorMessage, signUpErrorMessage } from "./auth_provider";
 import { DriverProvider } from "./driver_provider";
@@ -80,7 +80,7 @@ describe("handlePostAuth", () => {
     const { auth, platform } = setUp();
     const user = platform.auth.signInAs("new-1", { email: "new@example.com" });
     await auth.handlePostAuth(app.context, user);
-    expect(pageNames()).toEqual(["/", "SignupScreen"]);
+    expect(pageNames()).toEqual(["/", "/signup"]);
     expect(app.navigator.top?.settings.arguments).toEqual({ password: "", registrationType: "PhoneAuth", email: null, isEmail: false });
   });
 
@@ -113,7 +113,7 @@ describe("phone verification", () => {
     expect(platform.auth.verifyRequests[0]).toMatchObject({ phoneNumber: ZAMBIAN, timeoutSeconds: 30 });
     await auth.verifyOtp(platform.auth.codeFor(ZAMBIAN) ?? "", app.context);
     expect(platform.auth.currentUser?.phoneNumber).toBe(ZAMBIAN);
-    expect(pageNames()).toEqual(["/", "SignupScreen"]);
+    expect(pageNames()).toEqual(["/", "/signup"]);
     expect(auth.isLoading).toBe(false);
   });
 
@@ -158,7 +158,7 @@ describe("phone verification", () => {
     await auth.verifyPhone(ZAMBIAN, app.context);
     await app.clock.advance(0);
     expect(platform.auth.currentUser?.phoneNumber).toBe(ZAMBIAN);
-    expect(pageNames()).toEqual(["/", "SignupScreen"]);
+    expect(pageNames()).toEqual(["/", "/signup"]);
     expect(auth.isLoading).toBe(false);
   });
 

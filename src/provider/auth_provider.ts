@@ -2,9 +2,11 @@ import type { AppEnv } from "../core/app_env";
 import type { BuildContext } from "../core/build_context";
 import { read } from "../core/build_context";
 import { ChangeNotifier } from "../core/change_notifier";
+import { HOME_ROUTE, SIGNUP_ROUTE } from "../core/route_names";
 import { debugPrint, errorText } from "../core/debug_print";
 import type { HolderRegistry } from "../core/registry";
 import { StorageService } from "../controllers/storage_service";
+import { PHONE_REGISTRATION } from "../models/signup_params";
 import { AuthError, type AuthUser, type PhoneAuthCredential } from "../platform/auth/types";
 import { DriverProvider } from "./driver_provider";
 import { VehicleProvider } from "./vehicle_provider";
@@ -186,8 +188,7 @@ export class AuthProvider extends ChangeNotifier {
     const vehicleDoc = await store.collection(VEHICLES).doc(user.uid).get();
 
     if (!driverDoc.exists) {
-      const { signupRoute } = await import("../screens/home/signup/signup_screen");
-      context.navigator.pushReplacement(signupRoute({ password: "", registrationType: "PhoneAuth", email: null, isEmail: false }));
+      context.navigator.pushReplacementNamed(SIGNUP_ROUTE, PHONE_REGISTRATION);
       return;
     }
 
@@ -200,7 +201,7 @@ export class AuthProvider extends ChangeNotifier {
       else await StorageService.saveVehicleType(this.env, vehicles.vehicle.type);
     }
     await read(context, DriverProvider).loadDriver(user.uid, context);
-    context.navigator.pushReplacementNamed("/home");
+    context.navigator.pushReplacementNamed(HOME_ROUTE);
   }
 
   /**

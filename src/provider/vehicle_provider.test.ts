@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/memory_platform";
-import { makeVehicleDoc } from "../screens/home/vehicle/test_fixtures";
+import { makeVehicleDoc } from "../testing/vehicle_fixtures";
 import { makeTestApp, type TestApp } from "../testing/test_context";
 import { VehicleProvider } from "./vehicle_provider";
 

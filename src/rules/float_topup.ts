@@ -1,5 +1,5 @@
 import { parseDecimal } from "../../shared/decimal";
-import { plainNumberText } from "../screens/home/home_rules";
+import { plainNumberText } from "./number_text";
 
 export type PaymentMethod = "PrimeNet" | "Wallet";
 

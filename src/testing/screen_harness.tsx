@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { AppShell } from "../core/app_shell";
 import type { RouteSettings, RouteTable } from "../core/navigator";
+import { SIGNUP_ROUTE } from "../core/route_names";
 import { rideRoutes } from "../screens/home/ride_routes";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/memory_platform";
 import { makeTestApp, type TestApp } from "./test_context";
@@ -15,11 +16,12 @@ export interface OpenedScreen {
   close(): void;
 }
 
-const placeholderRoutes: RouteTable = {
+export const placeholderRoutes: RouteTable = {
   "/": () => <p>splash page</p>,
   "/auth": () => <p>sign-in page</p>,
   "/home": () => <p>home page</p>,
   "/otp": () => <p>otp page</p>,
+  [SIGNUP_ROUTE]: () => <p>sign-up page</p>,
   ...rideRoutes,
 };
 

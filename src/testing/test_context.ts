@@ -5,7 +5,7 @@ import { layoutScale, type ScreenSize } from "../core/layout_scale";
 import { Messenger } from "../core/messenger";
 import { NavigatorState, type RouteTable } from "../core/navigator";
 import { HolderRegistry, type HolderType } from "../core/registry";
-import { HOME_ROUTE, TURN_BY_TURN_ROUTE } from "../core/route_names";
+import { HOME_ROUTE, SIGNUP_ROUTE, TURN_BY_TURN_ROUTE } from "../core/route_names";
 import type { Platform } from "../platform/platform";
 import { holderTypes } from "../provider/holders";
 import { type AppSettings, testSettings } from "../settings";
@@ -32,7 +32,7 @@ export function makeTestApp<P extends Platform>(
   const clock = options.clock ?? ("clock" in platform && platform.clock instanceof FakeClock ? platform.clock : new FakeClock());
   const env: AppEnv = { platform, clock, settings: testSettings(options.settings) };
   const registry = new HolderRegistry(env, options.holders ?? holderTypes);
-  const routes: RouteTable = options.routes ?? { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null, [TURN_BY_TURN_ROUTE]: () => null };
+  const routes: RouteTable = options.routes ?? { "/": () => null, "/auth": () => null, "/home": () => null, "/otp": () => null, [SIGNUP_ROUTE]: () => null, [TURN_BY_TURN_ROUTE]: () => null };
   // As in the app, a fresh home keeps the home page that stands at the bottom.
   const navigator = new NavigatorState(routes, undefined, new Set([HOME_ROUTE]));
   navigator.pushNamed("/");

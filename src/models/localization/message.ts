@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
 
 /** Language code → key → text. */
 export type TranslationMap = Readonly<Record<string, Readonly<Record<string, string>>>>;
@@ -13,7 +13,3 @@ export class Messages {
 }
 
 export const MessagesScope = createContext<Messages>(new Messages({}));
-
-export function useMessages(): Messages {
-  return useContext(MessagesScope);
-}

@@ -1,7 +1,7 @@
 import { describe, it } from "vitest";
 import { FirebaseSdk } from "../firebase_core/firebase";
 import { testSettings } from "../../settings";
-import { describeDocumentStoreContract } from "./contract_suite";
+import { describeDocumentStoreContract } from "../../testing/document_store_contract";
 import { FirebaseDocumentStore } from "./firebase_store";
 
 /**

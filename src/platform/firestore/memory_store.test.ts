@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeDocumentStoreContract } from "./contract_suite";
+import { describeDocumentStoreContract } from "../../testing/document_store_contract";
 import { MemoryDocumentStore } from "./memory_store";
 import type { DocumentSnapshot } from "./types";
 import { FieldValues, Timestamp } from "../../../shared/docstore/values";

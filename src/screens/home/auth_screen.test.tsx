@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SNACK_BAR_RED } from "../../core/messenger";
 import { AuthProvider } from "../../provider/auth_provider";
-import { type OpenedScreen, openScreen } from "../../testing/screen_harness";
+import { type OpenedScreen, openScreen, placeholderRoutes } from "../../testing/screen_harness";
 import { AuthScreen, completeNumberOf, mobileNumberError, resendText } from "./auth_screen";
+import { SignupPage } from "./signup/signup_screen";
 
 let opened: OpenedScreen | null = null;
 afterEach(() => {
@@ -13,7 +14,10 @@ afterEach(() => {
 });
 
 async function openAuth(options: Parameters<typeof openScreen>[1] = {}) {
-  opened = await openScreen({ kind: "page", name: "/auth", builder: () => <AuthScreen /> }, options);
+  opened = await openScreen({ kind: "page", name: "/auth", builder: () => <AuthScreen /> }, options, {
+    ...placeholderRoutes,
+    "/signup": (args) => <SignupPage args={args} />,
+  });
   return opened;
 }
 
@@ -119,7 +123,7 @@ describe("AuthScreen phone form", () => {
     fireEvent.paste(screen.getByLabelText("Digit 1"), { clipboardData: { getData: () => code } });
     click("Verify Code");
     await settle();
-    expect(stack()).toEqual(["/", "SignupScreen"]);
+    expect(stack()).toEqual(["/", "/signup"]);
     expect(screen.getByLabelText("Email")).toBeTruthy();
   });
 
@@ -158,7 +162,7 @@ describe("AuthScreen login and sign-up forms", () => {
     typeIn("Confirm Password", "secret1");
     click("Create Account");
     await settle();
-    expect(stack()).toEqual(["/", "/auth", "SignupScreen"]);
+    expect(stack()).toEqual(["/", "/auth", "/signup"]);
     expect(opened?.app.navigator.top?.settings.arguments).toEqual({ password: "secret1", registrationType: "emailPasswordAuth", email: "new@example.com", isEmail: true });
     expect(platform.auth.accounts).toEqual([]);
   });

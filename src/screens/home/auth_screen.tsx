@@ -16,13 +16,13 @@ import { read } from "../../core/build_context";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { CancelTimer, Clock } from "../../core/clock";
 import { useAppScope, useBuildContext, useNotifier, useRoute, useWatch } from "../../core/hooks";
+import { SIGNUP_ROUTE } from "../../core/route_names";
+import { emailRegistration } from "../../models/signup_params";
 import { AuthProvider } from "../../provider/auth_provider";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { CodeInput } from "./otp_screen";
 import { PolicyLinks, POLICY_AMBER } from "./policy_web_view_screen";
 import { FormField } from "./signup/form_field";
-import { emailRegistration } from "./signup/signup_record";
-import { signupRoute } from "./signup/signup_screen";
 import { BRAND_NAVY } from "../../theme/brand";
 
 export const RESEND_SECONDS = 60;
@@ -295,7 +295,7 @@ function SignUpForm({ onLogin }: { onLogin: () => void }): ReactNode {
     }
     if (!(await checkConnection(context))) return;
     // No account exists yet: the wizard creates it once the details are complete.
-    void context.navigator.push(signupRoute(emailRegistration(email, password)));
+    void context.navigator.pushNamed(SIGNUP_ROUTE, emailRegistration(email, password));
   };
   return (
     <>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { layoutScale } from "../../core/layout_scale";
-import { bottomSheetKind, dragPosition, maxSlide, plainNumberText, releaseToggles, type SheetFlags, sheetHeight } from "./home_rules";
+import { bottomSheetKind, dragPosition, maxSlide, releaseToggles, type SheetFlags, sheetHeight } from "./home_rules";
 
 function flags(overrides: Partial<SheetFlags> = {}): SheetFlags {
   return { isApproved: true, isBlocked: false, phase: "idle", ...overrides };
@@ -48,16 +48,5 @@ describe("online slider", () => {
     [true, 272, false],
   ])("online %s released at %d toggles: %s", (online, position, toggles) => {
     expect(releaseToggles(online, position, 272)).toBe(toggles);
-  });
-});
-
-describe("plainNumberText", () => {
-  it.each([
-    [0, "0.0"],
-    [12, "12.0"],
-    [12.5, "12.5"],
-    [0.1 + 0.2, "0.30000000000000004"],
-  ])("%d prints as %s", (value, text) => {
-    expect(plainNumberText(value)).toBe(text);
   });
 });

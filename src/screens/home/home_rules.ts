@@ -53,12 +53,3 @@ export function releaseToggles(online: boolean, position: number, max: number): 
   const threshold = max * 0.5;
   return online ? position < threshold : position > threshold;
 }
-
-/**
- * A double as the app has always printed it: whole numbers keep one decimal ("0.0", "12.0"),
- * others print as they are ("12.5"); what the earnings card shows after "K".
- */
-export function plainNumberText(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
-  return String(value);
-}

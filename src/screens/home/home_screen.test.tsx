@@ -13,7 +13,7 @@ import { makeTestApp, type TestApp } from "../../testing/test_context";
 import { makeTrip } from "../../testing/trip_fixtures";
 import { HomeScreen } from "./home_screen";
 import { HOME_CAMERA } from "./home_screen_state";
-import { makeVehicleDoc } from "./vehicle/test_fixtures";
+import { makeVehicleDoc } from "../../testing/vehicle_fixtures";
 
 const UID = "driver-1";
 const SIZE = { width: 360, height: 690 };

@@ -11,7 +11,8 @@ import { useAppScope, useBuildContext, useScale, useWatch } from "../../core/hoo
 import { DriverProvider } from "../../provider/driver_provider";
 import { EarningsProvider } from "../../provider/earnings_provider";
 import { TripHistoryProvider } from "../../provider/trip_history_provider";
-import { maxSlide, plainNumberText } from "./home_rules";
+import { plainNumberText } from "../../rules/number_text";
+import { maxSlide } from "./home_rules";
 import { openEarningsScreen, openRatingsScreen, openTripHistoryScreen } from "./money_routes";
 import { OnlineSlider } from "./online_slider";
 

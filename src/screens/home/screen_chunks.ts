@@ -8,6 +8,7 @@ import type { MapViewComponent } from "../../platform/map/types";
 
 export const loadOnboarding = () => import("./onboarding");
 export const loadAuthScreen = () => import("./auth_screen");
+export const loadSignup = () => import("./signup/signup_screen");
 export const loadHomeScreen = () => import("./home_screen");
 export const loadIncomingSheet = () => import("./components/incoming_request_bottom_sheet");
 export const loadAcceptedSheet = () => import("./components/accepted_request_bottom_sheet");
@@ -23,7 +24,8 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
     case "onboarding":
       return loadOnboarding();
     case "auth":
-      return loadAuthScreen();
+      // Sign-up opens from sign-in (a new account, or a first phone sign-in): it comes along.
+      return Promise.all([loadAuthScreen(), loadSignup()]);
     case "home":
       return Promise.all([loadHomeScreen(), mapView.preload?.()]);
   }

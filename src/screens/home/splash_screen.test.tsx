@@ -8,7 +8,7 @@ import { makeRequest } from "../../testing/ride_fixtures";
 import { type OpenedScreen, type OpenScreenOptions, openScreen } from "../../testing/screen_harness";
 import { rideRoutes } from "./ride_routes";
 import { SplashScreen } from "./splash_screen";
-import { makeVehicleDoc } from "./vehicle/test_fixtures";
+import { makeVehicleDoc } from "../../testing/vehicle_fixtures";
 
 let opened: OpenedScreen | null = null;
 afterEach(() => {

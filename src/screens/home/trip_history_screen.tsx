@@ -22,7 +22,7 @@ import type { Trip } from "../../models/trip_hitory";
 import { TripHistoryProvider } from "../../provider/trip_history_provider";
 import { filterTrips, isFiltering, NO_TRIP_FILTER, totalEarnings, type TripFilter, tripDate, tripSummary, tripTime } from "../../rules/trip_list";
 import { ShimmerCards } from "./components/shimmer_cards";
-import { TripDetailsBottomSheet } from "./components/trip_details_bottom_sheet";
+import { openTripDetails } from "./components/trip_details_bottom_sheet";
 import { openEarningsScreen } from "./money_routes";
 import { TripFilterSheet } from "./trip_filter_sheet";
 import { BRAND_NAVY } from "../../theme/brand";
@@ -59,7 +59,7 @@ function RouteMarker(): ReactNode {
 const twoLines = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 
 function TripCard({ trip, context }: { trip: Trip; context: BuildContext }): ReactNode {
-  const open = () => void context.navigator.showModalBottomSheet(() => <TripDetailsBottomSheet trip={trip} />, { isScrollControlled: true, backgroundColor: "transparent" });
+  const open = () => void openTripDetails(context.navigator, trip);
   return (
     <div data-testid="trip-card" style={{ background: HISTORY_TEAL, borderRadius: 16, boxShadow: "0 2px 4px rgba(0,0,0,0.25)", color: "#FFFFFF", overflow: "hidden" }}>
       <ButtonBase onClick={open} style={{ display: "block", width: "100%", textAlign: "left", padding: "12px 12px 4px" }}>

@@ -1,14 +1,15 @@
-import { CommonMethods } from "../../../controllers/common_methods";
 import { FirestoreController } from "../../../controllers/firestore_controller";
+import { CommonMethods } from "./common_methods";
 import type { BuildContext } from "../../../core/build_context";
 import { read } from "../../../core/build_context";
 import { wait } from "../../../core/clock";
 import { debugPrint, errorText } from "../../../core/debug_print";
+import type { SignupParams } from "../../../models/signup_params";
 import type { PickedImage } from "../../../platform/image_picker/types";
 import { AuthProvider } from "../../../provider/auth_provider";
 import { DriverProvider } from "../../../provider/driver_provider";
 import { SignupProgressProvider } from "../../../provider/signup_progress_provider";
-import { buildSignupRecord, SIGNUP_PHOTOS, type SignupInputs, type SignupParams, type SignupPhotoKey } from "./signup_record";
+import { buildSignupRecord, SIGNUP_PHOTOS, type SignupInputs, type SignupPhotoKey } from "./signup_record";
 
 /** How long "Signup complete!" stays before the home screen opens. */
 export const COMPLETE_PAUSE_MS = 1000;

@@ -1,20 +1,6 @@
 import { DriverModel } from "../../../models/driver_model";
+import type { SignupParams } from "../../../models/signup_params";
 import { GeoPoint, Timestamp } from "../../../../shared/docstore/values";
-
-/** Fixed when the wizard is opened: by the sign-in screen for an e-mail registration, after a phone sign-in otherwise. */
-export interface SignupParams {
-  readonly password: string;
-  /** "emailPasswordAuth" or "PhoneAuth". */
-  readonly registrationType: string;
-  readonly email: string | null;
-  readonly isEmail: boolean;
-}
-
-export const PHONE_REGISTRATION: SignupParams = { password: "", registrationType: "PhoneAuth", email: null, isEmail: false };
-
-export function emailRegistration(email: string, password: string): SignupParams {
-  return { password: password.trim(), registrationType: "emailPasswordAuth", email: email.trim(), isEmail: true };
-}
 
 /** The texts typed in the first two steps. */
 export interface SignupInputs {

@@ -3,8 +3,8 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { makePickedImage } from "../../../platform/image_picker/memory";
 import { AuthProvider } from "../../../provider/auth_provider";
-import { emailRegistration, PHONE_REGISTRATION, type SignupParams } from "./signup_record";
-import { signupRoute } from "./signup_screen";
+import { emailRegistration, PHONE_REGISTRATION, type SignupParams } from "../../../models/signup_params";
+import { SignupPage } from "./signup_screen";
 import { type OpenedScreen, openScreen } from "../../../testing/screen_harness";
 
 let opened: OpenedScreen | null = null;
@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 async function openWizard(params: SignupParams, options: Parameters<typeof openScreen>[1] = {}) {
-  opened = await openScreen(signupRoute(params), options);
+  opened = await openScreen({ kind: "page", name: "/signup", arguments: params, builder: () => <SignupPage args={params} /> }, options);
   return opened;
 }
 
@@ -142,7 +142,7 @@ describe("SignupScreen final phase", () => {
     expect(platform.storage.paths).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await settle();
-    expect(stack()).toEqual(["/", "SignupScreen"]);
+    expect(stack()).toEqual(["/", "/signup"]);
     expect(screen.getByRole("button", { name: "Holding Licence" })).toBeTruthy();
   });
 

@@ -1,9 +1,9 @@
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { CommonMethods } from "../../../controllers/common_methods";
+import { CommonMethods } from "./common_methods";
 import { useBuildContext, useRead } from "../../../core/hooks";
-import type { RouteSettings } from "../../../core/navigator";
+import { type SignupParams, signupParams } from "../../../models/signup_params";
 import type { PickedImage } from "../../../platform/image_picker/types";
 import { AuthProvider } from "../../../provider/auth_provider";
 import { performFinalSignup } from "./final_signup";
@@ -13,7 +13,6 @@ import {
   SIGNUP_PHOTOS,
   type SignupField,
   type SignupInputs,
-  type SignupParams,
   type SignupPhotoKey,
   validateStep,
 } from "./signup_record";
@@ -26,9 +25,9 @@ const STEP_TITLES = ["Personal Info", "Location", "Uploads"] as const;
 type Errors = Partial<Record<SignupField, string>>;
 type Photos = Partial<Record<SignupPhotoKey, PickedImage>>;
 
-/** The wizard as a page; for the post-sign-in step, which replaces the sign-in screen with it. */
-export function signupRoute(params: SignupParams): RouteSettings {
-  return { kind: "page", name: "SignupScreen", arguments: params, builder: () => <SignupScreen {...params} /> };
+/** The wizard as the "/signup" route's page, opened with the wizard's parameters. */
+export function SignupPage({ args }: { args: unknown }): ReactNode {
+  return <SignupScreen {...signupParams(args)} />;
 }
 
 const LABELS: Record<SignupField, string> = {

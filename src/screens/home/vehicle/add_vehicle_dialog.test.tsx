@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DriverProvider } from "../../../provider/driver_provider";
 import { type OpenedScreen, openScreen } from "../../../testing/screen_harness";
 import { askForMissingVehicle } from "./add_vehicle_dialog";
-import { makeVehicleDoc } from "./test_fixtures";
+import { makeVehicleDoc } from "../../../testing/vehicle_fixtures";
 
 let opened: OpenedScreen | null = null;
 afterEach(() => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { VehicleProvider } from "../../../provider/vehicle_provider";
 import { type OpenedScreen, openScreen } from "../../../testing/screen_harness";
 import { myVehicleRoute } from "./my_vehicle_screen";
-import { makeVehicleDoc } from "./test_fixtures";
+import { makeVehicleDoc } from "../../../testing/vehicle_fixtures";
 
 let opened: OpenedScreen | null = null;
 afterEach(() => {

@@ -5,7 +5,7 @@ import LocalTaxiIcon from "@mui/icons-material/LocalTaxi";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { CommonMethods } from "../../../controllers/common_methods";
+import { CommonMethods } from "../signup/common_methods";
 import { VehicleService } from "../../../controllers/vehicle_service";
 import type { BuildContext } from "../../../core/build_context";
 import { read } from "../../../core/build_context";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { openScreen, type OpenedScreen } from "../testing/screen_harness";
+import { openScreen, type OpenedScreen } from "../../../testing/screen_harness";
 import { ConnectionStrip, NO_CONNECTION_TEXT } from "./connection_strip";
 
 let opened: OpenedScreen | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DocumentSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from "./types";
-import { FieldValues, GeoPoint, Timestamp, type DocumentData } from "../../../shared/docstore/values";
+import type { DocumentSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from "../platform/firestore/types";
+import { FieldValues, GeoPoint, Timestamp, type DocumentData } from "../../shared/docstore/values";
 
 export interface OpenedStore {
   readonly store: DocumentStore;

@@ -1,9 +1,9 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useSyncExternalStore } from "react";
-import { useAppScope, useWatch } from "../core/hooks";
-import type { BackendLinkPort } from "../platform/backend_link/types";
-import { ConnectivityProvider } from "../provider/connectivity_provider";
+import { useAppScope, useWatch } from "../../../core/hooks";
+import type { BackendLinkPort } from "../../../platform/backend_link/types";
+import { ConnectivityProvider } from "../../../provider/connectivity_provider";
 
 export const NO_CONNECTION_TEXT = "No connection";
 

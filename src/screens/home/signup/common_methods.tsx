@@ -18,15 +18,15 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { BuildContext } from "../core/build_context";
-import { read } from "../core/build_context";
-import { useAppScope, useRoute, useWatch } from "../core/hooks";
-import type { ActiveRoute } from "../core/navigator";
-import type { ImageSource, PickedImage } from "../platform/image_picker/types";
-import { percentComplete, SignupProgressProvider } from "../provider/signup_progress_provider";
-import { PolicyLinks } from "../screens/home/policy_web_view_screen";
-import { uploadImage } from "./vehicle_service";
-import { BRAND_NAVY } from "../theme/brand";
+import type { BuildContext } from "../../../core/build_context";
+import { read } from "../../../core/build_context";
+import { useAppScope, useRoute, useWatch } from "../../../core/hooks";
+import type { ActiveRoute } from "../../../core/navigator";
+import type { ImageSource, PickedImage } from "../../../platform/image_picker/types";
+import { percentComplete, SignupProgressProvider } from "../../../provider/signup_progress_provider";
+import { PolicyLinks } from "../policy_web_view_screen";
+import { uploadImage } from "../../../controllers/vehicle_service";
+import { BRAND_NAVY } from "../../../theme/brand";
 
 /** Storage path of a sign-up photo: its kind's folder, then the owner and the upload's start time. */
 export function signupPhotoPath(folder: string, uid: string, ms: number): string {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { makePickedImage } from "../platform/image_picker/memory";
-import { SignupProgressProvider } from "../provider/signup_progress_provider";
-import { type OpenedScreen, openScreen } from "../testing/screen_harness";
+import { makePickedImage } from "../../../platform/image_picker/memory";
+import { SignupProgressProvider } from "../../../provider/signup_progress_provider";
+import { type OpenedScreen, openScreen } from "../../../testing/screen_harness";
 import { CommonMethods, signupPhotoPath } from "./common_methods";
 
 let opened: OpenedScreen | null = null;

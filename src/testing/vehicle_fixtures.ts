@@ -1,5 +1,5 @@
-import type { DocumentData } from "../../../../shared/docstore/values";
-import { Timestamp } from "../../../../shared/docstore/values";
+import type { DocumentData } from "../../shared/docstore/values";
+import { Timestamp } from "../../shared/docstore/values";
 
 /** A stored vehicle record (vehicles/{uid}) for tests; override what a case is about. */
 export function makeVehicleDoc(overrides: Partial<Record<string, DocumentData[string] | undefined>> = {}): DocumentData {

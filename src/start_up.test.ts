@@ -46,6 +46,15 @@ describe("startUp", () => {
     expect(platform.messaging.backgroundHandler).not.toBeNull();
   });
 
+  it.each([
+    ["a signed-in driver", { signedInAs: "drv-1" }, 1],
+    ["nobody signed in", {}, 0],
+  ] as const)("for %s, the map's download starts right after the back end is up: %d", async (_, options, preloads) => {
+    const { platform, env } = prepare({ ...options, assets: {} });
+    await startUp(env, registry);
+    expect(platform.maps.preloads).toBe(preloads);
+  });
+
   it("goes on past a failed step and still answers the translations", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const { platform, env } = prepare({ assets: { "assets/language/en.json": '{"hi":"Hello"}' } });

@@ -6,6 +6,7 @@ import type { TranslationMap } from "./models/localization/message";
 import { registerNotificationChannels } from "./notification_channels";
 import { TranslateProvider } from "./provider/translation_provider";
 import { _firebaseMessagingBackgroundHandler, setupFirebaseMessaging } from "./push_messaging";
+import { preloadScreen } from "./screens/home/screen_chunks";
 
 /**
  * Runs a start-up step that the next one waits for. A failure (no network for the push
@@ -29,6 +30,11 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T | undefin
 export async function startUp(env: AppEnv, registry: HolderRegistry): Promise<TranslationMap> {
   const { platform } = env;
   await step("initialise the back end", () => platform.core.initializeApp());
+  // A signed-in driver is going home: on a slow link its code and the map's download start now,
+  // beside the rest of start-up's round trips, rather than once the splash is drawn.
+  if (platform.auth.currentUser) {
+    preloadScreen("home", platform.mapView).catch((error: unknown) => debugPrint(`Preloading the home screen failed: ${errorText(error)}`));
+  }
   await step("activate App Check", () => platform.core.activateAppCheck());
   // The token store and the three push listeners stay for the life of the process.
   await step("set up push messaging", () => setupFirebaseMessaging(env));

@@ -28,9 +28,15 @@ export function createMapLibreView(options: MapLibreViewOptions): MapViewCompone
   }
   // The map's code first, alone on a slow link; once it has run, its worker loads (MapLibre
   // starts it) beside the glyphs, which the map would otherwise ask for only at the end.
-  const preload = async () => {
-    await loadMap();
-    await warmUpGlyphs(options.styleUrl).catch((error: unknown) => debugPrint(`Fetching the map's glyphs ahead failed: ${errorText(error)}`));
-  };
+  // Start-up and the splash may both ask: one fetch serves them, and a failed one is asked again.
+  let preloading: Promise<void> | null = null;
+  const preload = () =>
+    (preloading ??= (async () => {
+      await loadMap();
+      await warmUpGlyphs(options.styleUrl).catch((error: unknown) => debugPrint(`Fetching the map's glyphs ahead failed: ${errorText(error)}`));
+    })().catch((error: unknown) => {
+      preloading = null;
+      throw error;
+    }));
   return Object.assign(MapLibreView, { preload });
 }

@@ -1,12 +1,9 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
+import { PageAppBar } from "./page_app_bar";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { BuildContext } from "../../core/build_context";
@@ -87,16 +84,7 @@ export function BuyFloatScreen(): ReactNode {
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
-      <AppBar position="static" elevation={0} style={{ background: BRAND_NAVY }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" style={{ flex: 1, textAlign: "center", color: "#FFFFFF", marginRight: 40 }}>
-            Buy Float
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Buy Float" background={BRAND_NAVY} />
       <form
         noValidate
         onSubmit={(event) => {

@@ -1,5 +1,5 @@
+import { PageAppBar } from "./page_app_bar";
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -7,10 +7,8 @@ import DateRangeIcon from "@mui/icons-material/DateRange";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import StarIcon from "@mui/icons-material/Star";
 import TodayIcon from "@mui/icons-material/Today";
-import AppBar from "@mui/material/AppBar";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { format, parseISO } from "date-fns";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
@@ -173,19 +171,15 @@ export function EarningsScreen(): ReactNode {
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
-      <AppBar position="static" elevation={0} style={{ background: EARNINGS_NAVY }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" style={{ flex: 1, textAlign: "center", color: "#FFFFFF" }}>
-            My Earnings
-          </Typography>
-          <IconButton aria-label="Refresh" onClick={() => void refresh()} style={{ color: "#FFFFFF" }}>
+      <PageAppBar
+        title="My Earnings"
+        background={EARNINGS_NAVY}
+        actions={
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => void refresh()}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <PullToRefresh onRefresh={refresh}>
         <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>
           <div style={{ display: "flex", gap: 8 }}>

@@ -1,8 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
+import { PageAppBar } from "./page_app_bar";
 import { type ReactNode, useEffect } from "react";
 import type { BuildContext } from "../../core/build_context";
 import type { CancelTimer } from "../../core/clock";
@@ -84,16 +80,7 @@ export function PaymentWebViewScreen({ address, externalId }: { address: string;
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
-      <AppBar position="static" elevation={0} style={{ background: "#000000" }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" style={{ flex: 1, color: "#FFFFFF" }}>
-            Complete Payment
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Complete Payment" background="#000000" align="start" />
       <iframe title="Checkout" src={address} onLoad={(event) => hideFooter(event.currentTarget)} allow="payment" style={{ flex: 1, border: 0, width: "100%" }} />
     </div>
   );

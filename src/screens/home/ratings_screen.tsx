@@ -1,13 +1,11 @@
+import { PageAppBar } from "./page_app_bar";
 import AnalyticsIcon from "@mui/icons-material/Analytics";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { type ReactNode, useEffect, useState } from "react";
@@ -151,19 +149,15 @@ export function RatingsScreen(): ReactNode {
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
-      <AppBar position="static" elevation={0} style={{ background: BRAND_NAVY }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" style={{ flex: 1, textAlign: "center", color: "#FFFFFF" }}>
-            Your Ratings
-          </Typography>
-          <IconButton aria-label="Rating statistics" onClick={showStats} style={{ color: "#FFFFFF" }}>
+      <PageAppBar
+        title="Your Ratings"
+        background={BRAND_NAVY}
+        actions={
+          <IconButton aria-label="Rating statistics" color="inherit" onClick={showStats}>
             <AnalyticsIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {ratings === null ? (
         <ShimmerCards base="#E0E0E0" highlight="#F5F5F5" />
       ) : ratings.length === 0 ? (

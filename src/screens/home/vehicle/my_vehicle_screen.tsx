@@ -1,4 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { PageAppBar } from "../page_app_bar";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CategoryIcon from "@mui/icons-material/Category";
 import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
@@ -6,11 +6,9 @@ import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import FactoryIcon from "@mui/icons-material/Factory";
 import PaletteIcon from "@mui/icons-material/Palette";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { debugPrint, errorText } from "../../../core/debug_print";
@@ -104,19 +102,15 @@ export function MyVehicleScreen(): ReactNode {
   const vehicle = provider.vehicle;
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F2F2F2" }}>
-      <AppBar position="static" elevation={0} style={{ background: VEHICLE_NAVY }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => context.navigator.pop()} style={{ color: "#FFFFFF" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" style={{ flex: 1, textAlign: "center", color: "#FFFFFF" }}>
-            My Vehicle
-          </Typography>
-          <IconButton aria-label="Refresh" onClick={reload} style={{ color: "#FFFFFF" }}>
+      <PageAppBar
+        title="My Vehicle"
+        background={VEHICLE_NAVY}
+        actions={
+          <IconButton aria-label="Refresh" color="inherit" onClick={reload}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <div style={{ flex: 1, overflowY: "auto" }}>
         {loading ? (
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginTop: 80 }}>

@@ -5,6 +5,7 @@
  * reCAPTCHA, or by the phone itself in the Android app (`capacitor_phone.ts`); either way the
  * code signs in here, so one session serves documents, files and calls.
  */
+import { SignedInUser } from "./signed_in_user";
 import type * as AuthSdk from "firebase/auth";
 import type { Auth, User } from "firebase/auth";
 import { errorText } from "../../core/debug_print";
@@ -62,8 +63,7 @@ function webPhoneCodeSender(auth: () => Promise<Auth>): PhoneCodeSender {
 export class FirebaseAuthAdapter implements AuthPort {
   readonly #sdk: FirebaseSdk;
   readonly #sendPhoneCode: PhoneCodeSender;
-  readonly #listeners = new Set<(user: AuthUser | null) => void>();
-  #user: AuthUser | null = null;
+  readonly #user = new SignedInUser();
   #stopFollowing: Unsubscribe | null = null;
   #ready: Promise<Auth> | null = null;
 
@@ -80,14 +80,11 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   get currentUser(): AuthUser | null {
-    return this.#user;
+    return this.#user.current;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    const entry = (user: AuthUser | null) => listener(user);
-    this.#listeners.add(entry);
-    listener(this.#user);
-    return () => this.#listeners.delete(entry);
+    return this.#user.listen(listener);
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -131,7 +128,7 @@ export class FirebaseAuthAdapter implements AuthPort {
   dispose(): void {
     this.#stopFollowing?.();
     this.#stopFollowing = null;
-    this.#listeners.clear();
+    this.#user.clear();
   }
 
   #auth(): Promise<Auth> {
@@ -153,9 +150,6 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   #apply(user: User | null): void {
-    const next = toAuthUser(user);
-    const changed = (next?.uid ?? null) !== (this.#user?.uid ?? null);
-    this.#user = next;
-    if (changed) for (const listener of [...this.#listeners]) listener(next);
+    this.#user.set(toAuthUser(user));
   }
 }

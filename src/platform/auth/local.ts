@@ -3,6 +3,7 @@
  * (`/auth/...`). The session token is kept in the device's storage so a reload stays signed in,
  * and is handed to the shared socket so documents and push act as this user.
  */
+import { SignedInUser } from "./signed_in_user";
 import { errorText } from "../../core/debug_print";
 import { type Clock, systemClock } from "../../core/clock";
 import type { Unsubscribe } from "../firestore/types";
@@ -39,8 +40,7 @@ export class LocalAuth implements AuthPort {
   readonly #fetch: typeof fetch;
   readonly #clock: Clock;
   readonly #tokens: SessionTokenStore;
-  readonly #listeners = new Set<(user: AuthUser | null) => void>();
-  #user: AuthUser | null = null;
+  readonly #user = new SignedInUser();
   #token: string | null = null;
   #expiresAt = 0;
   readonly #stopRejected: Unsubscribe;
@@ -69,14 +69,11 @@ export class LocalAuth implements AuthPort {
   }
 
   get currentUser(): AuthUser | null {
-    return this.#user;
+    return this.#user.current;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    const entry = (user: AuthUser | null) => listener(user);
-    this.#listeners.add(entry);
-    listener(this.#user);
-    return () => this.#listeners.delete(entry);
+    return this.#user.listen(listener);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -137,22 +134,20 @@ export class LocalAuth implements AuthPort {
   /** Stops following the connection's session refusals. */
   dispose(): void {
     this.#stopRejected();
-    this.#listeners.clear();
+    this.#user.clear();
   }
 
   #signedIn(answer: unknown): UserCredential {
     this.#setSession(answer as SessionAnswer);
-    return { user: this.#user as AuthUser };
+    return { user: this.#user.current as AuthUser };
   }
 
   #setSession(session: SessionAnswer | null): void {
-    const before = this.#user?.uid ?? null;
     this.#token = session?.token ?? null;
     this.#expiresAt = session?.expiresAt ?? 0;
-    this.#user = session ? { uid: session.user.uid, email: session.user.email, phoneNumber: session.user.phoneNumber } : null;
     this.#tokens.save(this.#token);
     void this.#connection.setAuthToken(this.#token);
-    if ((this.#user?.uid ?? null) !== before) for (const listener of [...this.#listeners]) listener(this.#user);
+    this.#user.set(session ? { uid: session.user.uid, email: session.user.email, phoneNumber: session.user.phoneNumber } : null);
   }
 
   async #call(method: "GET" | "POST", path: string, body?: unknown, token?: string): Promise<unknown> {

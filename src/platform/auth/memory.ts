@@ -1,5 +1,6 @@
 import type { Unsubscribe } from "../firestore/types";
-import { FailureQueue, ListenerSet } from "../memory/memory_support";
+import { FailureQueue } from "../memory/memory_support";
+import { SignedInUser } from "./signed_in_user";
 import {
   AuthError,
   type AuthPort,
@@ -32,11 +33,10 @@ const PHONE = /^\+[1-9]\d{7,14}$/;
  */
 export class MemoryAuth implements AuthPort {
   readonly #accounts: MemoryAccount[] = [];
-  readonly #listeners = new ListenerSet<AuthUser | null>();
   readonly #failures = new FailureQueue();
   readonly #startFailures = new FailureQueue();
   readonly #verifications = new Map<string, { sent: SentCode; options: VerifyPhoneNumberOptions }>();
-  #current: AuthUser | null = null;
+  readonly #user = new SignedInUser();
   #nextUid = 1;
   #nextVerification = 1;
   #nextCode = 123456;
@@ -52,13 +52,11 @@ export class MemoryAuth implements AuthPort {
   }
 
   get currentUser(): AuthUser | null {
-    return this.#current;
+    return this.#user.current;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    const unsubscribe = this.#listeners.add(listener);
-    listener(this.#current);
-    return unsubscribe;
+    return this.#user.listen(listener);
   }
 
   /** Adds an account (with a generated id unless given). */
@@ -77,7 +75,7 @@ export class MemoryAuth implements AuthPort {
   removeAccount(uid: string): void {
     const index = this.#accounts.findIndex((account) => account.uid === uid);
     if (index >= 0) this.#accounts.splice(index, 1);
-    if (this.#current?.uid === uid) this.#setCurrent(null);
+    if (this.#user.current?.uid === uid) this.#user.set(null);
   }
 
   get accounts(): readonly MemoryAccount[] {
@@ -180,11 +178,12 @@ export class MemoryAuth implements AuthPort {
   }
 
   async signOut(): Promise<void> {
-    this.#setCurrent(null);
+    this.#user.set(null);
   }
 
   async getIdToken(): Promise<string | null> {
-    return this.#current ? `memory-id-token-${this.#current.uid}` : null;
+    const user = this.#user.current;
+    return user ? `memory-id-token-${user.uid}` : null;
   }
 
   #sendCode(options: VerifyPhoneNumberOptions): SentCode {
@@ -212,15 +211,10 @@ export class MemoryAuth implements AuthPort {
 
   #signIn(account: MemoryAccount): UserCredential {
     const user: AuthUser = { uid: account.uid, email: account.email, phoneNumber: account.phoneNumber };
-    this.#setCurrent(user);
+    this.#user.set(user);
     return { user };
   }
 
-  #setCurrent(user: AuthUser | null): void {
-    const changed = this.#current?.uid !== user?.uid;
-    this.#current = user;
-    if (changed) this.#listeners.emit(user);
-  }
 
   #newUid(): string {
     let uid: string;

@@ -102,9 +102,16 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   let baseUrl = "";
 
   const db = openDatabase(settings.dataDir);
+  // Commits still waiting for the disk are written before it closes.
+  let flushDocuments = () => {};
+  const closeDatabase = () => {
+    flushDocuments();
+    db.close();
+  };
   const stops: (() => void | Promise<void>)[] = [];
   try {
     const documents = new DocumentService({ db, now, log, policy: options.policy, limits });
+    flushDocuments = () => documents.flush();
     const outbox = sqliteOutbox(db, now);
     const auth = new AuthService({
       db,
@@ -125,7 +132,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         files.deleteOwnedBy(uid);
       },
     };
-    const functions = functionsHost({ engine: documents.engine, now, log, accounts });
+    const functions = functionsHost({ engine: documents.engine, now, log, accounts, whenDurable: () => documents.whenDurable() });
 
     const ctx: ServicesContext = {
       settings,
@@ -151,6 +158,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       maxMessageBytes: settings.maxMessageBytes,
       log,
       anonymous,
+      settled: () => documents.settled(),
       operations: {
         ping: () => ({ now: now() }),
         auth: (message, connection) => {
@@ -234,13 +242,13 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
-        db.close();
+        closeDatabase();
       })());
 
     return { url: baseUrl, port, ctx, documents, auth, push, stop };
   } catch (error) {
     for (const cleanup of stops.splice(0).reverse()) await cleanup();
-    db.close();
+    closeDatabase();
     throw error;
   }
 }

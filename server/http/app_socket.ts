@@ -61,6 +61,8 @@ export interface AppSocketOptions {
   readonly log: (message: string) => void;
   /** Watches the connections that have not signed in (none are watched unless given). */
   readonly anonymous?: AnonymousSockets;
+  /** Settles once what the services hold is on disk (or lost): no reply leaves before (none waits unless given). */
+  readonly settled?: () => Promise<void>;
 }
 
 /** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
@@ -156,9 +158,18 @@ export class AppSocketServer {
     };
 
     anonymous?.watch(connection.id, closeSocket);
+    // Replies go out in the order their messages came, each once it is ready (a commit once it
+    // is on disk) and what it was read from is on disk too.
+    let replies = Promise.resolve();
+    const settled = this.options.settled ?? (() => Promise.resolve());
     socket.on("message", (data, isBinary) => {
       anonymous?.touch(connection.id);
-      void this.#handle(connection, data, isBinary);
+      const reply = this.#handle(connection, data, isBinary);
+      replies = replies.then(async () => {
+        const message = await reply;
+        await settled();
+        connection.send(message);
+      });
     });
     socket.on("error", (error) => this.options.log(`App connection ${connection.id}: ${error.message}`));
     socket.on("close", () => {
@@ -180,7 +191,8 @@ export class AppSocketServer {
     for (const socket of this.#connections) socket.close(1001, "The services are stopping");
   }
 
-  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<void> {
+  /** The reply to one message; never rejects. */
+  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<object> {
     let id: number | null = null;
     try {
       const text = this.#text(data, isBinary);
@@ -198,10 +210,10 @@ export class AppSocketServer {
       const handler = Object.hasOwn(this.options.operations, body.op) ? this.options.operations[body.op as SocketOperation] : undefined;
       if (!handler) throw new OperationError("invalid-argument", `Unknown operation "${body.op.slice(0, 60)}".`);
       const result = await handler(body, connection);
-      connection.send({ id, ok: true, result: result ?? null });
+      return { id, ok: true, result: result ?? null };
     } catch (error) {
       if (!isCoded(error)) this.options.log(`App connection ${connection.id}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      connection.send({ id, ok: false, error: wireError(error) });
+      return { id, ok: false, error: wireError(error) };
     }
   }
 

@@ -65,6 +65,13 @@ export interface AppSocketOptions {
   readonly settled?: () => Promise<void>;
 }
 
+interface SocketReply {
+  readonly id: number | null;
+  readonly ok: boolean;
+  readonly result?: unknown;
+  readonly error?: CodedError;
+}
+
 /** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
@@ -168,7 +175,13 @@ export class AppSocketServer {
       replies = replies.then(async () => {
         const message = await reply;
         await settled();
-        connection.send(message);
+        try {
+          connection.send(message);
+        } catch (error) {
+          // A result that cannot be sent is answered as a failure; the replies after it still go.
+          this.options.log(`App connection ${connection.id}: ${error instanceof Error ? error.message : String(error)}`);
+          connection.send({ id: message.id, ok: false, error: wireError(error) });
+        }
       });
     });
     socket.on("error", (error) => this.options.log(`App connection ${connection.id}: ${error.message}`));
@@ -192,7 +205,7 @@ export class AppSocketServer {
   }
 
   /** The reply to one message; never rejects. */
-  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<object> {
+  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<SocketReply> {
     let id: number | null = null;
     try {
       const text = this.#text(data, isBinary);

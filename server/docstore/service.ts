@@ -30,6 +30,7 @@ export interface DocumentServiceOptions {
 export class DocumentService {
   readonly engine: DocumentStoreEngine;
   readonly #storage: GroupedStorage;
+  readonly #log: (message: string) => void;
   /** Set for the length of one app user's commit: checks each changed document before it is stored. */
   #guard: ((changes: readonly StoredChange[]) => void) | null = null;
   #lastRead: { readonly doc: EngineDocument; readonly uid: string | null; readonly version: number; readonly allowed: boolean } | null = null;
@@ -46,6 +47,7 @@ export class DocumentService {
       },
     });
     this.#storage = storage;
+    this.#log = options.log;
     this.engine = new DocumentStoreEngine({
       now: options.now,
       storage: {
@@ -55,7 +57,7 @@ export class DocumentService {
           storage.persist(changes);
         },
       },
-      onListenerError: (error) => options.log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`),
+      onListenerError: (error) => this.#listenerFailed(error),
       // The listeners here only read what they are given: one snapshot serves them all.
       shareSnapshots: true,
     });
@@ -172,17 +174,28 @@ export class DocumentService {
    */
   #releaser(showsLost: (lost: ReadonlySet<string>) => boolean): { snapshot(deliver: () => void): void; error(deliver: () => void): void; close(): void } {
     let closed = false;
+    const run = (deliver: () => void) => {
+      try {
+        deliver();
+      } catch (error) {
+        this.#listenerFailed(error);
+      }
+    };
     return {
       snapshot: (deliver) =>
         this.#storage.afterSettled((lost) => {
-          if (!closed && (lost.size === 0 || !showsLost(lost))) deliver();
+          if (!closed && (lost.size === 0 || !showsLost(lost))) run(deliver);
         }),
       error: (deliver) =>
         this.#storage.afterSettled(() => {
-          if (!closed) deliver();
+          if (!closed) run(deliver);
         }),
       close: () => (closed = true),
     };
+  }
+
+  #listenerFailed(error: unknown): void {
+    this.#log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   /**

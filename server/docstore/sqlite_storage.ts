@@ -21,6 +21,7 @@ export interface GroupedStorage extends EngineStorage {
   /**
    * Runs `action` once every change set handed over so far is on disk or lost (at once when
    * none waits), in the order asked, with the paths of the documents lost (none: all is on disk).
+   * An action must not throw.
    */
   afterSettled(action: (lost: ReadonlySet<string>) => void): void;
   /** Writes the waiting group now (the database is about to close). */
@@ -80,23 +81,23 @@ export function sqliteEngineStorage(db: SqliteDatabase, options: GroupedStorageO
     const group = open;
     open = null;
     if (group === null) return;
+    let failure: DocumentStoreError | null = null;
     if (!db.open) {
       // Closed with commits still waiting (the owner never flushed): none of them was acknowledged.
-      group.settle(new DocumentStoreError("unavailable", "The services closed their database before the change was stored."));
-      return;
-    }
-    let failure: DocumentStoreError | null = null;
-    try {
-      writeAll(group.changes.values());
-    } catch (error) {
-      failure = storeError(error);
+      failure = new DocumentStoreError("unavailable", "The services closed their database before the change was stored.");
+    } else {
+      try {
+        writeAll(group.changes.values());
+      } catch (error) {
+        failure = storeError(error);
+      }
     }
     const lost = failure === null ? NOTHING_LOST : new Set(group.changes.keys());
     for (const action of group.after) action(lost);
     if (failure === null) return group.settle(null);
     // Should the disk not even read back, the error ends the process: a restart loads what is on disk.
     try {
-      options.onLost(readBack(group.changes.keys()), failure);
+      if (db.open) options.onLost(readBack(group.changes.keys()), failure);
     } finally {
       group.settle(failure);
     }

@@ -23,10 +23,20 @@ describe("group commit", () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
+  /** Stand-ins for a failing disk: the database refuses to grow, or refuses every write. */
+  const disks = {
+    full: {
+      fail: (db: SqliteDatabase) => db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`),
+      mend: (db: SqliteDatabase) => db.pragma("max_page_count = 1000000"),
+    },
+    failing: { fail: (db: SqliteDatabase) => db.pragma("query_only = ON"), mend: (db: SqliteDatabase) => db.pragma("query_only = OFF") },
+  };
+
   it.each([
-    ["a full disk", (db: SqliteDatabase) => db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`), (db: SqliteDatabase) => db.pragma("max_page_count = 1000000"), "resource-exhausted", "disk is full"],
-    ["a failing write", (db: SqliteDatabase) => db.pragma("query_only = ON"), (db: SqliteDatabase) => db.pragma("query_only = OFF"), "internal", "could not save the change"],
-  ])("a group that meets %s fails every commit in it, and memory and listeners follow the disk again", async (_what, breakDisk, mendDisk, code, says) => {
+    ["full", "resource-exhausted", "disk is full"],
+    ["failing", "internal", "could not save the change"],
+  ] as const)("a group that meets a %s disk fails every commit in it, and memory and listeners follow the disk again", async (disk, code, says) => {
+    const { fail: breakDisk, mend: mendDisk } = disks[disk];
     const db = new Database(":memory:");
     cleanups.push(() => void db.close());
     const logs: string[] = [];

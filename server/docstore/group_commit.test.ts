@@ -51,6 +51,9 @@ describe("group commit", () => {
     breakDisk(db);
     // One turn: the second commit builds on the first, and both are in the group that is lost.
     const first = documents.commit("u1", [{ op: "update", path: "things/t1", data: { n: 2, note: big } }], []);
+    // Opened in the group that is lost, on a result its commits leave as it was.
+    const queryHeard: string[][] = [];
+    cleanups.push(documents.listenQuery("u1", { collection: "things", filters: [{ field: "kind", value: "other" }] }, (docs) => queryHeard.push(docs.map((doc) => doc.id))));
     const second = documents.commit("u1", [{ op: "set", path: "things/t2", data: { note: big } }], [{ path: "things/t1", version: 2 }]);
     const failure = { code, message: expect.stringContaining(says) };
     await expect(first).rejects.toMatchObject(failure);
@@ -60,6 +63,7 @@ describe("group commit", () => {
     expect(documents.engine.getDocument("things/t2").exists).toBe(false);
     expect(heard.map((doc) => doc.data)).toEqual([{ n: 1 }, { n: 2, note: big }, { n: 1 }]);
     expect(appHeard.map((doc) => doc.data)).toEqual([{ n: 1 }, { n: 1 }]);
+    expect(queryHeard).toEqual([[]]);
     expect(logs).toEqual([expect.stringContaining(says)]);
 
     mendDisk(db);

@@ -155,7 +155,7 @@ export class DocumentService {
       if (ended) return;
       if (!this.#mayReadSnapshot(uid(), doc)) {
         end();
-        release.error(() => fail(permissionDenied()));
+        release.always(() => fail(permissionDenied()));
         return;
       }
       release.snapshot(() => next(doc));
@@ -169,10 +169,12 @@ export class DocumentService {
 
   /**
    * Holds an app listener's deliveries until what they show is on disk. A snapshot that may show
-   * a lost change is dropped (the engine puts the lost documents back and delivers them again),
-   * and a closed listener gets nothing still held.
+   * a lost change is dropped, as the engine puts the lost documents back and delivers them
+   * again; what must reach the app (an error, a query's first result, which the engine delivers
+   * again only if the lost changes were in it) goes `always`. A closed listener gets nothing
+   * still held.
    */
-  #releaser(showsLost: (lost: ReadonlySet<string>) => boolean): { snapshot(deliver: () => void): void; error(deliver: () => void): void; close(): void } {
+  #releaser(showsLost: (lost: ReadonlySet<string>) => boolean): { snapshot(deliver: () => void): void; always(deliver: () => void): void; close(): void } {
     let closed = false;
     const run = (deliver: () => void) => {
       try {
@@ -186,7 +188,7 @@ export class DocumentService {
         this.#storage.afterSettled((lost) => {
           if (!closed && (lost.size === 0 || !showsLost(lost))) run(deliver);
         }),
-      error: (deliver) =>
+      always: (deliver) =>
         this.#storage.afterSettled(() => {
           if (!closed) run(deliver);
         }),
@@ -217,7 +219,11 @@ export class DocumentService {
   listenQuery(uid: string | null, query: StructuredQuery, next: (docs: ExistingDocument[]) => void): Unsubscribe {
     this.checkQuery(uid, query);
     const release = this.#releaser((lost) => [...lost].some((path) => path.slice(0, path.lastIndexOf("/")) === query.collection));
-    const stop = this.engine.listenQuery(query, (docs) => release.snapshot(() => next(docs)));
+    let first = true;
+    const stop = this.engine.listenQuery(query, (docs) => {
+      (first ? release.always : release.snapshot)(() => next(docs));
+      first = false;
+    });
     return () => {
       release.close();
       stop();

@@ -10,7 +10,6 @@ export interface ManifestChunk {
   readonly file: string;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
-  readonly assets?: readonly string[];
   readonly css?: readonly string[];
 }
 

@@ -20,7 +20,7 @@ const UpdatePrompt = lazy(async () => {
   return { default: () => <Prompt updates={updates} /> };
 });
 
-/** Draws `children` once a page other than the splash is shown (the shell is attached by then). */
+/** Draws `children` once a page other than the splash is shown (`MyApp`, drawn before it, has attached the shell by the time its effect runs). */
 function PastTheSplash({ children }: { children: ReactNode }): ReactNode {
   const [past, setPast] = useState(false);
   useEffect(() => {

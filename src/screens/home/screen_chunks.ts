@@ -37,7 +37,7 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
 }
 
 /** Where a start will likely go: onboarding once per installation, then home for a signed-in driver, else sign-in. */
-export async function likelyNextScreen(env: AppEnv, signedIn: boolean): Promise<NextScreen> {
+async function likelyNextScreen(env: AppEnv, signedIn: boolean): Promise<NextScreen> {
   const onboarded = (await StorageService.getBool(env, "onboarded")) ?? false;
   return !onboarded ? "onboarding" : signedIn ? "home" : "auth";
 }

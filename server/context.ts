@@ -31,6 +31,8 @@ export interface ServerSettings {
   readonly sessionTtlMs: number;
   /** Largest WebSocket message accepted. */
   readonly maxMessageBytes: number;
+  /** Processes that hold the app's WebSockets and write their fan-outs; 0 = this process holds them. */
+  readonly connectionProcesses: number;
   /** Largest uploaded file accepted. */
   readonly maxUploadBytes: number;
   /** Push messages kept for a device with no open app: at most this many, for at most this long. */
@@ -62,6 +64,7 @@ export const defaultServerSettings: ServerSettings = {
   sessionSecret: "",
   sessionTtlMs: 7 * 24 * 3600 * 1000,
   maxMessageBytes: 1024 * 1024,
+  connectionProcesses: 4,
   maxUploadBytes: 10 * 1024 * 1024,
   pushQueueLimit: 100,
   pushQueueTtlMs: 24 * 3600 * 1000,
@@ -95,6 +98,7 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
     sessionSecret: text("MOVIRA_SESSION_SECRET", d.sessionSecret),
     sessionTtlMs: int("MOVIRA_SESSION_TTL_MS", d.sessionTtlMs),
     maxMessageBytes: int("MOVIRA_MAX_MESSAGE_BYTES", d.maxMessageBytes),
+    connectionProcesses: int("MOVIRA_CONNECTION_PROCESSES", d.connectionProcesses),
     maxUploadBytes: int("MOVIRA_MAX_UPLOAD_BYTES", d.maxUploadBytes),
     pushQueueLimit: int("MOVIRA_PUSH_QUEUE_LIMIT", d.pushQueueLimit),
     pushQueueTtlMs: int("MOVIRA_PUSH_QUEUE_TTL_MS", d.pushQueueTtlMs),

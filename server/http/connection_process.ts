@@ -21,18 +21,31 @@ const reports = new Batch<ConnectionReport>((items) => tell({ type: "batch", ite
 const wss = new WebSocketServer({ noServer: true, maxPayload });
 const held = new Map<number, { readonly socket: WebSocket; readonly link: ConnectionLink }>();
 const sockets = new Set<Socket>();
+/** Sockets received whose handshake waits for the services to let go of them. */
+const waiting = new Map<number, { readonly message: Extract<ToConnections, { type: "socket" }>; readonly socket: Socket; readonly opened: () => void }>();
 
-function adopt(id: number, message: Extract<ToConnections, { type: "socket" }>, socket: Socket): void {
+function receive(id: number, message: Extract<ToConnections, { type: "socket" }>, socket: Socket): void {
   let opened = false;
   sockets.add(socket);
+  // Once open, the WebSocket's own close tells.
   socket.once("close", () => {
     sockets.delete(socket);
+    waiting.delete(id);
     if (!opened) reports.push({ kind: "closed", id });
   });
+  waiting.set(id, { message, socket, opened: () => (opened = true) });
+  reports.push({ kind: "received", id });
+}
+
+function handshake(id: number): void {
+  const received = waiting.get(id);
+  if (received === undefined) return;
+  waiting.delete(id);
+  const { message, socket, opened } = received;
   // The handshake reads only the request's method, address and headers, which travel here.
   const request = message.request as unknown as IncomingMessage;
   wss.handleUpgrade(request, socket, message.head, (ws) => {
-    opened = true;
+    opened();
     held.set(id, { socket: ws, link: webSocketLink(ws, socket) });
     reports.push({ kind: "open", id });
     ws.on("message", (data, binary) => reports.push({ kind: "message", id, data: Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data), binary }));
@@ -46,7 +59,8 @@ function adopt(id: number, message: Extract<ToConnections, { type: "socket" }>, 
 
 function run(items: ToConnections & { type: "batch" }): void {
   for (const item of items.items) {
-    if (item.kind === "send") held.get(item.id)?.link.send(item.text);
+    if (item.kind === "handshake") handshake(item.id);
+    else if (item.kind === "send") held.get(item.id)?.link.send(item.text);
     else if (item.kind === "close") held.get(item.id)?.link.close(item.code, item.reason);
     else {
       const shared = new SharedText(item.payload);
@@ -63,7 +77,7 @@ function endAll(): void {
 
 process.on("message", (message: ToConnections, handle?: Socket) => {
   if (message.type === "socket") {
-    if (handle) adopt(message.id, message, handle);
+    if (handle) receive(message.id, message, handle);
     else reports.push({ kind: "closed", id: message.id });
   } else if (message.type === "batch") run(message);
   else {

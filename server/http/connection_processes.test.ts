@@ -55,6 +55,16 @@ describe("app connections held by connection processes", () => {
     expect(services.connections?.pids).toHaveLength(2);
   });
 
+  // A handed-over socket's copy in the services' process reads until it is let go: an app that
+  // speaks as soon as the handshake is done must lose nothing, however many open at once.
+  it("answer the first message of every connection opened at once", async () => {
+    const services = await start(2);
+    const sockets = await Promise.all(Array.from({ length: 300 }, () => TestSocket.open(services.url)));
+    cleanups.push(() => Promise.all(sockets.map((socket) => socket.close())).then(() => {}));
+    const replies = await Promise.all(sockets.map((socket) => socket.request("ping")));
+    expect(replies.every((reply) => reply.ok)).toBe(true);
+  });
+
   // The connection's replies and events keep the order the services sent them in, as in their own process.
   it.each([0, 2])("keep each connection's replies and events in order (%i processes)", async (processes) => {
     const services = await start(processes);

@@ -81,6 +81,10 @@ class ConnectionProcess {
   }
 
   #report(report: ConnectionReport): void {
+    if (report.kind === "received") {
+      this.#command({ kind: "handshake", id: report.id });
+      return;
+    }
     if (report.kind === "open") {
       this.#open.set(report.id, this.options.appSocket.attach(this.#link(report.id)));
       return;
@@ -95,19 +99,20 @@ class ConnectionProcess {
     }
   }
 
+  #command(item: ConnectionCommand): void {
+    this.#lastShared = null;
+    this.#commands.push(item);
+  }
+
   #link(id: number): ConnectionLink {
-    const command = (item: ConnectionCommand) => {
-      this.#lastShared = null;
-      this.#commands.push(item);
-    };
     return {
-      send: (text) => command({ kind: "send", id, text }),
-      close: (code, reason) => command({ kind: "close", id, code, reason }),
+      send: (text) => this.#command({ kind: "send", id, text }),
+      close: (code, reason) => this.#command({ kind: "close", id, code, reason }),
       sendShared: (message) => {
         const last = this.#commands.last();
         if (this.#lastShared === message && last?.kind === "shared") last.ids.push(id);
         else {
-          command({ kind: "shared", payload: message.payload, ids: [id] });
+          this.#command({ kind: "shared", payload: message.payload, ids: [id] });
           this.#lastShared = message;
         }
       },

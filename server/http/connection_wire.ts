@@ -21,6 +21,8 @@ export type ToConnections =
   | { readonly type: "stop" };
 
 export type ConnectionCommand =
+  /** The services let go of the socket's handle: the process may answer its handshake. */
+  | { readonly kind: "handshake"; readonly id: number }
   | { readonly kind: "send"; readonly id: number; readonly text: string }
   /** One text message to many connections: the process frames it once for all of them. */
   | { readonly kind: "shared"; readonly payload: Buffer; readonly ids: number[] }
@@ -29,6 +31,12 @@ export type ConnectionCommand =
 export type FromConnections = { readonly type: "ready" } | { readonly type: "batch"; readonly items: readonly ConnectionReport[] };
 
 export type ConnectionReport =
+  /**
+   * The socket's handle arrived. The services' copy of a handed-over socket reads on until they
+   * hear so, and whatever it reads is dropped: the handshake, after which the app starts sending,
+   * waits for their answer.
+   */
+  | { readonly kind: "received"; readonly id: number }
   | { readonly kind: "open"; readonly id: number }
   | { readonly kind: "message"; readonly id: number; readonly data: Buffer; readonly binary: boolean }
   | { readonly kind: "error"; readonly id: number; readonly message: string }

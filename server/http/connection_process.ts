@@ -85,6 +85,8 @@ process.on("message", (message: ToConnections, handle?: Socket) => {
     process.disconnect();
   }
 });
+// Ctrl-C reaches the whole process group: the services stop their connection processes themselves.
+process.on("SIGINT", () => {});
 // The services' process ended or let go: its connections end with it.
 process.on("disconnect", () => {
   endAll();

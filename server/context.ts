@@ -8,6 +8,7 @@
  * through the engine reach the app's live listeners like any other.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { availableParallelism } from "node:os";
 import type { Clock } from "../shared/clock";
 import type { DocumentStoreEngine } from "../shared/docstore/engine/index";
 import type { JsonValue } from "../shared/functions_contract";
@@ -52,6 +53,14 @@ export interface ServerSettings {
   readonly merchantCredential: string;
 }
 
+/**
+ * Half the machine's cores, 1 to 8: a fan-out's socket writes spread over them, and the rest of
+ * the cores are left to the services' own process and to everything else the machine runs.
+ */
+function defaultConnectionProcesses(): number {
+  return Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)));
+}
+
 /** The Vite development server, which serves the app from another port. */
 export const DEVELOPMENT_ORIGINS: readonly string[] = ["http://127.0.0.1:5173", "http://localhost:5173"];
 
@@ -64,7 +73,7 @@ export const defaultServerSettings: ServerSettings = {
   sessionSecret: "",
   sessionTtlMs: 7 * 24 * 3600 * 1000,
   maxMessageBytes: 1024 * 1024,
-  connectionProcesses: 4,
+  connectionProcesses: defaultConnectionProcesses(),
   maxUploadBytes: 10 * 1024 * 1024,
   pushQueueLimit: 100,
   pushQueueTtlMs: 24 * 3600 * 1000,

@@ -20,7 +20,7 @@ export const BENCH_ENV = { MOVIRA_WRITES_PER_SECOND: "0", MOVIRA_MAX_LISTENERS_P
 
 export interface WriteRate {
   readonly perSecond: number;
-  /** Microseconds of the services' CPU per acknowledged write. */
+  /** Microseconds of the services' CPU (all their processes) per acknowledged write. */
   readonly cpuMicros: number;
 }
 
@@ -45,7 +45,7 @@ export async function sustainedWrites(services: ServicesProcess, token: string, 
   let running = true;
   const end = performance.now() + THROUGHPUT_SECONDS * 1000;
   const started = performance.now();
-  const cpuStart = services.cpuMs();
+  const cpuStart = services.cpu();
   await Promise.all(
     writers.flatMap((socket, w) =>
       Array.from({ length: IN_FLIGHT }, async (_, lane) => {
@@ -57,7 +57,7 @@ export async function sustainedWrites(services: ServicesProcess, token: string, 
       }),
     ),
   );
-  const cpuMs = services.cpuMs() - cpuStart;
+  const cpuMs = services.cpuSince(cpuStart).all;
   const seconds = (performance.now() - started) / 1000;
   for (const socket of [...writers, listener]) socket.close();
   return { perSecond: acknowledged / seconds, cpuMicros: (cpuMs * 1000) / acknowledged };

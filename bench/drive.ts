@@ -42,7 +42,10 @@ function report(what: string, share: number, idle: number): void {
 async function measureDrive(page: Page, what: string, idle: number): Promise<void> {
   report(what, await busyShare(page, DRIVE_SECONDS), idle);
   if (!PROFILE) return;
-  for (const line of costLines(await traceMainThread(page, PROFILE_SECONDS))) console.log(line);
+  const traced = await traceMainThread(page, PROFILE_SECONDS);
+  for (const line of costLines(traced.main)) console.log(line);
+  console.log("  the compositor thread:");
+  for (const line of costLines(traced.compositor, 6)) console.log(`  ${line}`);
   const scripts = await profileScripts(page, PROFILE_SECONDS);
   const share = (ms: number) => `${((ms / (PROFILE_SECONDS * 1000)) * 100).toFixed(1)}%`.padStart(6);
   console.log("  sampled script time by file:");

@@ -33,14 +33,15 @@ export interface MainThreadCosts {
   readonly byEvent: readonly [string, number][];
   /** Exclusive script time by the file that ran it, largest first. */
   readonly byScript: readonly [string, number][];
-  /** How many times each kind of event ran. */
+  /** How many times each kind of event ran, and its longest run (ms). */
   readonly counts: ReadonlyMap<string, number>;
+  readonly longest: ReadonlyMap<string, number>;
 }
 
 const TRACED = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink", "toplevel"].join(",");
 
 /** Traces the page for `seconds` and splits the main thread's time into the kinds of work it did. */
-export async function traceMainThread(page: Page, seconds: number): Promise<MainThreadCosts> {
+export async function traceMainThread(page: Page, seconds: number): Promise<{ main: MainThreadCosts; compositor: MainThreadCosts }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
@@ -50,19 +51,23 @@ export async function traceMainThread(page: Page, seconds: number): Promise<Main
   await cdp.send("Tracing.end");
   await done;
   await cdp.detach();
-  return mainThreadCosts(events, seconds);
+  return { main: threadCosts(events, seconds, "CrRendererMain"), compositor: threadCosts(events, seconds, "Compositor") };
 }
 
-function mainThreadCosts(events: readonly TraceEvent[], seconds: number): MainThreadCosts {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) throw new Error("The trace has no renderer main thread");
+function threadCosts(events: readonly TraceEvent[], seconds: number, thread: string): MainThreadCosts {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === thread);
+  if (!main) throw new Error(`The trace has no thread ${thread}`);
   const spans = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const byEvent = new Map<string, number>();
   const byScript = new Map<string, number>();
   const counts = new Map<string, number>();
-  for (const event of spans) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
+  const longest = new Map<string, number>();
+  for (const event of spans) {
+    counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
+    longest.set(event.name, Math.max(longest.get(event.name) ?? 0, (event.dur ?? 0) / 1000));
+  }
   const open: { event: TraceEvent; end: number; child: number; script: string }[] = [];
   const close = (until: number) => {
     while (open.length > 0 && (open.at(-1)?.end ?? 0) <= until) {
@@ -85,7 +90,7 @@ function mainThreadCosts(events: readonly TraceEvent[], seconds: number): MainTh
   }
   close(Number.POSITIVE_INFINITY);
   const sorted = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]);
-  return { seconds, byEvent: sorted(byEvent), byScript: sorted(byScript), counts };
+  return { seconds, byEvent: sorted(byEvent), byScript: sorted(byScript), counts, longest };
 }
 
 interface ProfileNode {
@@ -128,7 +133,7 @@ export function costLines(costs: MainThreadCosts, top = 12): string[] {
   const share = (ms: number) => `${((ms / (costs.seconds * 1000)) * 100).toFixed(1)}%`;
   const perSecond = (name: string) => ((costs.counts.get(name) ?? 0) / costs.seconds).toFixed(1);
   return [
-    `  frames a second: ${perSecond("Commit")} commits, ${perSecond("FireAnimationFrame")} animation-frame callbacks`,
+    `  a second: ${perSecond("Commit")} commits (longest ${(costs.longest.get("Commit") ?? 0).toFixed(0)} ms), ${perSecond("FireAnimationFrame")} animation-frame callbacks`,
     "  by kind of work:",
     ...costs.byEvent.slice(0, top).map(([name, ms]) => `    ${share(ms).padStart(6)}  ${name}`),
     "  script time by file:",

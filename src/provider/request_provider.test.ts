@@ -391,8 +391,8 @@ describe("guidance to the pickup", () => {
     platform.locationStream.emit({ ...second, speed: 12, heading: 180 });
     await app.clock.advance(1100);
     provider.removeListener(record);
-    // Once as the glide starts, once as the update ends: never a frame of the glide.
-    expect(drawn).toEqual([second, second]);
+    // Once, as the glide starts: never a frame of it.
+    expect(drawn).toEqual([second]);
     expect(provider.markers.find((m) => m.markerId === "driver")).toMatchObject({ position: second, rotation: 180, flat: true, anchor: { x: 0.5, y: 0.5 }, glideMs: 1000 });
     expect(map.lastCall?.update).toEqual({ kind: "newCameraPosition", position: { target: second, bearing: 180, tilt: 45, zoom: 16 } });
   });
@@ -400,14 +400,14 @@ describe("guidance to the pickup", () => {
   it("keeps the camera still while the car drives inside the view around it, and goes after it past the edge or on a turn", async () => {
     const { platform, app, map } = await following();
     const cameraMoves = () => map.calls.filter((call) => call.update.kind === "newCameraPosition").map((call) => call.update);
-    // Zoom 17 at walking pace: the box reaches some 55 m from where the camera looks.
+    // Zoom 17 at walking pace: the box reaches some 74 m from where the camera looks.
     for (const [metres, heading] of [[500, 180], [480, 180], [460, 190], [440, 200], [420, 180], [410, 240]] as const) {
       platform.locationStream.emit({ ...northOf(PICKUP, metres), speed: 5, heading });
       await app.clock.advance(1100);
     }
     expect(cameraMoves().map((update) => (update.kind === "newCameraPosition" ? [update.position.target, update.position.bearing] : null))).toEqual([
       [northOf(PICKUP, 500), 180],
-      [northOf(PICKUP, 440), 200],
+      [northOf(PICKUP, 420), 180],
       [northOf(PICKUP, 410), 240],
     ]);
   });

@@ -131,7 +131,7 @@ describe("TurnByTurnProvider", () => {
       method: "animateCamera",
       update: { kind: "newCameraPosition", position: { target: east(start, 10), bearing: 80, tilt: 45, zoom: 15.5 } },
     });
-    // Further along inside the view around the camera (some 150 m at this zoom), it stays; when the car turns, it follows.
+    // Further along inside the view around the camera (some 200 m at this zoom), it stays; when the car turns, it follows.
     const calls = map.calls.length;
     await app.clock.advance(1300);
     await drive(east(start, 20), { speed: 6, heading: 85 });

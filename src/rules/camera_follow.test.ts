@@ -7,7 +7,7 @@ const CAIRO_RD = latLng(-15.4188, 28.2832);
 /** A point `metres` north of Cairo Rd. */
 const north = (metres: number) => latLng(CAIRO_RD.latitude + metres / 111_194.9, CAIRO_RD.longitude);
 const last: FollowedCamera = { target: CAIRO_RD, bearing: 350, zoom: 17 };
-/** The box's edge at zoom 17 on this latitude, in metres: about 55 m. */
+/** The box's edge at zoom 17 on this latitude, in metres: about 74 m. */
 const edge = FOLLOW_BOX_PX * metresPerPixel(17, CAIRO_RD.latitude);
 
 describe("cameraFollows", () => {

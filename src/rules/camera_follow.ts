@@ -10,10 +10,10 @@ export interface FollowedCamera {
 
 /**
  * The car may drive this many screen pixels from where the camera looks before the camera goes
- * after it: well inside the smallest map a screen shows (360 pixels wide), and about six
+ * after it: well inside the smallest map a screen shows (360 pixels wide), and about nine
  * seconds of city driving at the closest zoom.
  */
-export const FOLLOW_BOX_PX = 48;
+export const FOLLOW_BOX_PX = 64;
 /** The camera turns with the car once the car has turned this many degrees from the camera's bearing. */
 export const FOLLOW_TURN_DEG = 30;
 /** Metres across one pixel at zoom 0 on the equator, with 256-pixel tiles. */

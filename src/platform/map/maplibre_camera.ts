@@ -98,8 +98,8 @@ export function cameraHolds(current: Required<MapLibreCamera>, wanted: MapLibreC
  */
 export const STEPPED_MAX_PIXELS = 240;
 const STEP_PIXELS = 1;
-/** About twelve pictures a second: a smooth follow, at a quarter of the redraws of an animation. */
-export const MAX_CAMERA_STEPS = 12;
+/** Ten pictures over the move's second: a smooth follow, at a sixth of the redraws of an animation. */
+export const MAX_CAMERA_STEPS = 10;
 const EARTH_RADIUS_M = 6_378_137;
 
 export interface ViewSize {

@@ -223,8 +223,9 @@ export class PickupGuidance {
         ride.setMapObjects({ markers: withDriverMarker(ride.markers, driverMarker(position, heading, this.driverArrowIcon)) });
         this.arrivedAtPickup = true;
         void ride.speak(ARRIVED_ANNOUNCEMENT);
+        // Only the arrival changes what the screens show after the glide told them of the car.
+        ride.changed();
       }
-      ride.changed();
       await written;
     } catch (error) {
       debugPrint(`Error following the driver to the pickup: ${errorText(error)}`);

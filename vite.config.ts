@@ -6,6 +6,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type Manifest, offlineFiles } from "./scripts/first_route.ts";
 import { mapStyles } from "./scripts/map_styles.ts";
+import { maplibreSource } from "./scripts/maplibre_source.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadStartUp } from "./scripts/start_up_preload.ts";
 
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
       appPages,
       preloadStartUp(),
       mapStyles(),
+      maplibreSource(),
       precompress(),
       VitePWA({
         // The driver is asked before a new version takes over (never in the middle of a ride).

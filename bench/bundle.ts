@@ -15,6 +15,7 @@ import { gzipSync } from "node:zlib";
 import { readServerSettings } from "../server/context";
 import { buildApp, PROJECT_ROOT } from "../scripts/build_app";
 import { collect, firstRouteScripts, type Manifest, startUpModules, startUpScripts } from "../scripts/first_route";
+import { MAP_WORKER_MODULE } from "../scripts/maplibre_source";
 import { ensureLocalBuild, LOCAL_DIST, localBuildSettings } from "../scripts/start";
 import type { BackendKind } from "../src/platform/platform";
 import { type AppSettings, readSettings } from "../src/settings";
@@ -30,14 +31,16 @@ const FIRST_SCREEN_MODULE = "src/screens/home/onboarding.tsx";
 
 /**
  * The files the home screen with its map loads, beyond the first route: the home screen's own
- * chunk when it has one, the map chunk, what they import, the scripts among their assets (the
- * map's worker) and their style sheets.
+ * chunk when it has one, the map chunk, the map's worker (an entry of its own, sharing chunks
+ * with the map's), what they import, and their style sheets.
  */
 export function homeScreenFiles(manifest: Manifest): string[] {
   const found = new Set<string>();
   collect(manifest, HOME_MODULE, found);
-  if (!manifest[MAP_MODULE]) throw new Error(`The build has no chunk of its own for ${MAP_MODULE}: the map is not loaded on demand`);
-  collect(manifest, MAP_MODULE, found);
+  for (const module of [MAP_MODULE, MAP_WORKER_MODULE]) {
+    if (!manifest[module]) throw new Error(`The build has no chunk of its own for ${module}`);
+    collect(manifest, module, found);
+  }
   for (const chunk of Object.values(manifest)) if (found.has(chunk.file)) for (const css of chunk.css ?? []) found.add(css);
   return [...found];
 }

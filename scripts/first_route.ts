@@ -10,7 +10,6 @@ export interface ManifestChunk {
   readonly file: string;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
-  readonly assets?: readonly string[];
   readonly css?: readonly string[];
 }
 
@@ -32,12 +31,11 @@ export function startUpModules(settings: StartUpChoice): string[] {
   return modules;
 }
 
-/** Adds the chunk of `key`, what it imports, and the scripts among their assets (the map's worker). */
+/** Adds the chunk of `key` and what it imports. */
 export function collect(manifest: Manifest, key: string, found: Set<string>): void {
   const chunk = manifest[key];
   if (!chunk || found.has(chunk.file)) return;
   found.add(chunk.file);
-  for (const asset of chunk.assets ?? []) if (/\.m?js$/.test(asset)) found.add(asset);
   for (const imported of chunk.imports ?? []) collect(manifest, imported, found);
 }
 

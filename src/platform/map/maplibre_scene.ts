@@ -1,6 +1,6 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import "./map_controls.css";
-import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import workerUrl from "virtual:maplibre-worker-url";
 import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, prewarm, setWorkerUrl } from "maplibre-gl";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
@@ -11,7 +11,8 @@ import { infoWindowOffset, type MarkerFactory, MarkerSet } from "./maplibre_mark
 import { gestureSwitches, trafficLayerIds } from "./maplibre_options";
 import { type CameraPosition, MAP_DRAWN_MARK, type MapController, type MapViewProps, type Marker, type Polyline } from "./types";
 
-// MapLibre 6 loads its worker from an address of its own; the build gives it one.
+// MapLibre 6 loads its worker from an address of its own: the worker entry of our build, which
+// shares its chunks with the map's.
 setWorkerUrl(workerUrl);
 // The workers start as soon as this chunk loads (the splash preloads it for a signed-in
 // driver), and the pool outlives any one map.

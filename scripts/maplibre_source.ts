@@ -1,0 +1,66 @@
+/**
+ * MapLibre built from the TypeScript source its package ships, inside the app's own build.
+ *
+ * The package's two ready-made files, the page's and the worker's, each carry their own copy of
+ * the code both threads run (styles, tiles, geometry): about a third of the map's bytes, fetched
+ * twice. Here the worker's entry is a second entry of the same build, so the shared code lands in
+ * chunks that the map chunk and the module worker both import, fetched and compiled once, and the
+ * exports the map never uses are left out. Type checking still reads the package's declarations:
+ * only the bundler is pointed at the source. The development server keeps the ready-made files.
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { type Plugin, transformWithOxc } from "vite";
+
+/** The module the map imports for the worker's address (declared in src/platform/map/maplibre_worker_url.d.ts). */
+export const WORKER_URL_MODULE = "virtual:maplibre-worker-url";
+const RESOLVED_WORKER_URL = `\0${WORKER_URL_MODULE}`;
+/** The worker's entry as the build's manifest names it. */
+export const MAP_WORKER_MODULE = "node_modules/maplibre-gl/src/source/worker.ts";
+
+export function maplibreSource(): Plugin {
+  const packageFile = createRequire(import.meta.url).resolve("maplibre-gl/package.json");
+  const source = join(dirname(packageFile), "src");
+  let building = false;
+  let reference = "";
+  return {
+    name: "movira-maplibre-source",
+    enforce: "pre",
+    config(_config, { command }) {
+      if (command !== "build") return;
+      // Only the package's main module: its style sheet keeps its own path.
+      return { resolve: { alias: [{ find: /^maplibre-gl$/, replacement: join(source, "index.ts") }] } };
+    },
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    resolveId(id) {
+      return id === WORKER_URL_MODULE ? RESOLVED_WORKER_URL : null;
+    },
+    load(id) {
+      // The source reads only its version from its package.json: the rest of the file stays out.
+      if (building && id === packageFile) {
+        const { version } = JSON.parse(readFileSync(packageFile, "utf8")) as { version: string };
+        return { code: `export default ${JSON.stringify({ version })};`, moduleType: "js" };
+      }
+      if (id !== RESOLVED_WORKER_URL) return null;
+      if (!building) return `export { default } from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";`;
+      reference = this.emitFile({ type: "chunk", id: join(source, "source", "worker.ts"), name: "maplibre_worker" });
+      return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
+    },
+    // Answered before Vite's own hook, which would list the worker among the map chunk's assets
+    // under a file name not yet final: the build's manifest lists it as an entry of its own.
+    resolveFileUrl({ referenceId, relativePath }) {
+      return referenceId === reference ? `new URL(${JSON.stringify(relativePath)}, import.meta.url).href` : null;
+    },
+    async transform(code, id) {
+      const file = id.split("?")[0] ?? id;
+      if (!building || !file.startsWith(`${source}/`) || !file.endsWith(".ts")) return null;
+      // MapLibre is written for class fields that are assigned in the constructor, not defined:
+      // a subclass's bare field declaration would otherwise reset what its base constructor set.
+      const result = await transformWithOxc(code, file, { lang: "ts", tsconfig: { compilerOptions: { useDefineForClassFields: false } } });
+      return { code: result.code, map: result.map, moduleType: "js" };
+    },
+  };
+}

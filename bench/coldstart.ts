@@ -14,6 +14,10 @@
  * - the share of the main thread busy on the idle home map, then during a 2-minute simulated
  *   drive to a pickup over 1 km away at 30 km/h and one fix a second (goal 30%); a drive that would
  *   end before the two minutes fails the bench rather than flatter it.
+ *
+ * With COLDSTART_TRACE=1 it also prints each start (a first visit's, a signed-in driver's) as it crossed the link:
+ * each request from its first byte to the last of its answer, and the app's log lines, timed
+ * from the navigation; and it stops there, the start being what it looks at.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -38,6 +42,7 @@ const DRIVE_KMH = 30;
 /** A pickup on a road over a kilometre from the driver's start (the journeys' drop-off). */
 const FAR_PICKUP = DROPOFF;
 const LONG = { timeout: 180_000 };
+const TRACE = process.env["COLDSTART_TRACE"] === "1";
 
 /** Records, in the page's own clock, when each screen first appears. */
 const WATCH_SCREENS = `(() => {
@@ -63,6 +68,22 @@ async function mapDrawnAt(page: Page): Promise<number> {
   const mark = JSON.stringify(MAP_DRAWN_MARK);
   await page.waitForFunction(`performance.getEntriesByName(${mark}).length > 0`, undefined, LONG);
   return page.evaluate<number>(`performance.getEntriesByName(${mark})[0].startTime`);
+}
+
+/** Follows a start from `zeroMs` (the proxy's clock): the app's log lines as they come, the requests once asked. */
+function traceFrom(what: string, page: Page, proxy: ThrottleProxy): () => void {
+  const zeroMs = performance.now();
+  const seenBefore = proxy.requests.length;
+  const at = (ms: number) => `${((ms - zeroMs) / 1000).toFixed(2).padStart(6)} s`;
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`${at(performance.now())}  log  ${message.text().slice(0, 120)}`));
+  return () => {
+    for (const request of proxy.requests.slice(seenBefore)) {
+      lines.push(`${at(request.startMs)}  ${at(request.endMs)}  ${String(Math.round(request.bytes / 1024)).padStart(4)} kB  ${request.line.replace(/ HTTP\/1\.[01]$/, "").slice(0, 100)}`);
+    }
+    console.log(`${what} on the link (start, end of answer, bytes, request; app log lines):`);
+    for (const line of lines.sort()) console.log(`  ${line}`);
+  };
 }
 
 /** A phone-sized context with an empty cache, the CPU slowed, all traffic through `proxy`. */
@@ -133,9 +154,11 @@ async function main(): Promise<void> {
     console.log(`baseline, an empty page's first paint through the same link: ${s(baseline)}`);
 
     const visit = await slowPhone(browser, appLink);
+    const printVisit = TRACE ? traceFrom("a first visit", visit.page, appLink) : null;
     await visit.page.goto(services.url, LONG);
     report("first visit, first content", await firstContentAt(visit.page), 4000, baseline);
     report("first visit, onboarding screen usable", await seenAt(visit.page, "onboarding"), 8000, baseline);
+    printVisit?.();
     await visit.context.close();
 
     // A session from an earlier visit at full speed; the slow phone keeps it but not the cache.
@@ -146,9 +169,14 @@ async function main(): Promise<void> {
     await earlier.close();
 
     const driver = await slowPhone(browser, appLink, session);
+    const printTrace = TRACE ? traceFrom("the signed-in driver's start", driver.page, appLink) : null;
     await driver.page.goto(services.url, LONG);
     report("signed-in driver, home screen", await seenAt(driver.page, "home"), 8000, baseline);
     report("signed-in driver, map drawn", await mapDrawnAt(driver.page), 10_000, baseline);
+    if (printTrace) {
+      printTrace();
+      return;
+    }
 
     await goOnline(driver.page);
     await driver.page.getByText("You are now online.").waitFor({ state: "detached", ...LONG });

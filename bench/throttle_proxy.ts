@@ -86,10 +86,34 @@ class Direction {
   }
 }
 
+/** One request as it crossed the link: from its first byte up to the last byte of its answer. */
+export interface CrossedRequest {
+  /** The request line ("GET /assets/index.js HTTP/1.1"), or "CONNECT …" for a WebSocket's tunnel. */
+  readonly line: string;
+  /** Milliseconds on the proxy's clock (`performance.now()`) when it reached the proxy. */
+  readonly startMs: number;
+  /** When the last byte of its answer was handed to the browser (for a tunnel: its last byte so far). */
+  endMs: number;
+  /** Bytes of its answer. */
+  bytes: number;
+}
+
 export interface ThrottleProxy {
   /** "http://127.0.0.1:PORT", to give the browser as its proxy. */
   readonly url: string;
+  /** Every request so far, in the order they reached the proxy: the page's timeline on the link. */
+  readonly requests: readonly CrossedRequest[];
   close(): Promise<void>;
+}
+
+/** The request line that starts `data`, if it starts one (the browser sends one request at a time on a connection). */
+const REQUEST_LINE = /^(GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS|CONNECT) \S+ HTTP\/1\.[01]/;
+function requestLine(data: Buffer): string | null {
+  const head = data.subarray(0, 2048).toString("latin1");
+  const match = REQUEST_LINE.exec(head);
+  if (!match) return null;
+  // Absolute-form addresses are shortened to their path, the form the services see.
+  return match[0].replace(/^(\S+) https?:\/\/[^/]+/, "$1 ");
 }
 
 /** Starts the proxy in front of `target` ("127.0.0.1:PORT"). */
@@ -97,22 +121,35 @@ export async function startThrottleProxy(target: { host: string; port: number },
   const up = new Direction(shape);
   const down = new Direction(shape);
   const sockets = new Set<Socket>();
+  const requests: CrossedRequest[] = [];
   const server: Server = createServer((client) => {
+    let current: CrossedRequest | null = null;
+    let tunnel = false;
     sockets.add(client);
     const upstream = connect(target.port, target.host);
     sockets.add(upstream);
     let first = true;
     const toClient = (piece: Buffer) => {
+      if (current) {
+        current.bytes += piece.length;
+        current.endMs = performance.now();
+      }
       if (!client.destroyed) client.write(piece);
     };
     const toUpstream = (piece: Buffer) => {
       if (!upstream.destroyed) upstream.write(piece);
     };
     client.on("data", (data: Buffer) => {
+      const line = tunnel ? null : requestLine(data);
+      if (line !== null) {
+        current = { line, startMs: performance.now(), endMs: performance.now(), bytes: 0 };
+        requests.push(current);
+      }
       if (first) {
         first = false;
         // A tunnel (for a WebSocket): answered by the proxy, then bytes pass as they are.
         if (data.subarray(0, 8).toString("latin1") === "CONNECT ") {
+          tunnel = true;
           const headEnd = data.indexOf("\r\n\r\n");
           down.send(client, Buffer.from("HTTP/1.1 200 Connection Established\r\n\r\n"), toClient);
           const rest = headEnd < 0 ? Buffer.alloc(0) : data.subarray(headEnd + 4);
@@ -141,6 +178,7 @@ export async function startThrottleProxy(target: { host: string; port: number },
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    requests,
     close: () =>
       new Promise<void>((resolve) => {
         up.stop();

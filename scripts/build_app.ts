@@ -48,7 +48,16 @@ function emptyDistKeepingNestedBuilds(dist: string): void {
 export async function buildApp(root = PROJECT_ROOT, outDir?: string): Promise<void> {
   const { build } = await import("vite");
   if (!outDir) emptyDistKeepingNestedBuilds(join(root, "dist"));
-  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts"), build: outDir ? { outDir, emptyOutDir: true } : { emptyOutDir: false } });
+  // A production build whoever asks: the test runner sets NODE_ENV to "test", with which Vite
+  // would pick the libraries' development builds (React's among them).
+  const nodeEnv = process.env["NODE_ENV"];
+  process.env["NODE_ENV"] = "production";
+  try {
+    await build({ root, mode: "production", logLevel: "warn", configFile: join(root, "vite.config.ts"), build: outDir ? { outDir, emptyOutDir: true } : { emptyOutDir: false } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
+    else process.env["NODE_ENV"] = nodeEnv;
+  }
 }
 
 const LOCK_STALE_MS = 5 * 60 * 1000;

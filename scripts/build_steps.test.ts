@@ -5,7 +5,8 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { precompressDir } from "./precompress";
 import { startUpModules } from "./first_route";
-import { type BuiltChunk, preloadFiles } from "./start_up_preload";
+import { type BuiltChunk, earlySocketScript, preloadFiles } from "./start_up_preload";
+import { EARLY_SOCKET } from "../src/platform/local/early_socket";
 
 describe("precompressDir", () => {
   let dir = "";
@@ -51,5 +52,19 @@ describe("preloadFiles", () => {
   ])("names the start-up chunks of %j and what they import, each once, beyond what the entry loads", (settings, expected) => {
     const entry = new Set(["assets/index.js", "assets/shared.js"]);
     expect(preloadFiles(chunks, "/app", startUpModules(settings), entry)).toEqual(expected);
+  });
+});
+
+describe("earlySocketScript", () => {
+  it.each([
+    [{ backend: "local", servicesUrl: "" } as const, true],
+    [{ backend: "local", servicesUrl: "http://127.0.0.1:8787" } as const, false],
+    [{ backend: "firebase", servicesUrl: "" } as const, false],
+    [{ backend: "memory", servicesUrl: "" } as const, false],
+  ])("opens the socket from index.html for %j: %s", (settings, opens) => {
+    const script = earlySocketScript(settings);
+    expect(script !== null).toBe(opens);
+    // Left where the app's connection looks for it.
+    if (script) expect(script.children).toContain(`window.${EARLY_SOCKET} = new WebSocket(`);
   });
 });

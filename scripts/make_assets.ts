@@ -240,7 +240,8 @@ function loadingGif(): Uint8Array {
   const size = 240;
   const background = hex("#F5F7F7");
   const navy = hex(NAVY);
-  const steps = 128;
+  // Few shades and one frame a dot: the animation is the first thing the page downloads beside the scripts.
+  const steps = 16;
   const palette: Palette = Array.from({ length: steps }, (_, i) => {
     const t = i / (steps - 1);
     return [
@@ -250,9 +251,9 @@ function loadingGif(): Uint8Array {
     ] as const;
   });
   const dots = 8;
-  const frames = Array.from({ length: dots * 2 }, (_, frame) => {
+  const frames = Array.from({ length: dots }, (_, frame) => {
     const c = new Canvas(size, size, background);
-    const head = frame / 2;
+    const head = frame;
     for (let i = 0; i < dots; i++) {
       const angle = (i / dots) * 2 * Math.PI - Math.PI / 2;
       const behind = (head - i + dots) % dots;
@@ -261,7 +262,7 @@ function loadingGif(): Uint8Array {
     }
     return c.toBytes();
   });
-  return encodeGif(size, size, frames, palette, 60);
+  return encodeGif(size, size, frames, palette, 120);
 }
 
 /** A small Lottie animation: an arc turning once a second. */

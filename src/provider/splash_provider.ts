@@ -18,10 +18,24 @@ export function isAppVersionValid(androidAppMinimumVersion: string, appVersion: 
   return minimum <= appVersion;
 }
 
+/**
+ * How long the splash waits before it goes on: `pauseMs` for the loading animation to show,
+ * counted from `shownAt` when the page had drawn it before the app ran.
+ */
+export function routingPauseMs(now: number, pauseMs: number, shownAt: number | null): number {
+  return shownAt === null ? pauseMs : Math.min(pauseMs, Math.max(0, shownAt + pauseMs - now));
+}
+
 /** The remote configuration document driver_config/version and the onboarding flag. */
 export class SplashProvider extends ChangeNotifier {
   androidAppMinimumVersion = "0.0";
   url = "0.0";
+  /**
+   * When the page first drew the loading animation (on the clock), before the app ran: the
+   * first routing counts its pause from then, and takes the value so that a later splash
+   * (onboarding's way back, a logout) pauses in full. Null when the app drew the first splash itself.
+   */
+  animationShownAt: number | null = null;
 
   constructor(
     private readonly env: AppEnv,
@@ -44,6 +58,13 @@ export class SplashProvider extends ChangeNotifier {
       debugPrint(`Error fetching version config: ${String(error)}`);
     }
     this.notifyListeners();
+  }
+
+  /** The time the page drew the loading animation, once: later splashes are drawn by the app. */
+  takeAnimationShownAt(): number | null {
+    const shownAt = this.animationShownAt;
+    this.animationShownAt = null;
+    return shownAt;
   }
 
   /** Whether the onboarding pages were confirmed on this installation. */

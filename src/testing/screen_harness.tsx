@@ -28,14 +28,17 @@ export const placeholderRoutes: RouteTable = {
 export interface OpenScreenOptions extends MemoryPlatformOptions {
   /** Scripts the platform (stored documents, queued answers) before anything is drawn. */
   readonly prepare?: (platform: MemoryPlatform) => void;
+  /** Sets up the app's holders (what start-up hands them) before the first screen is drawn. */
+  readonly prepareApp?: (app: TestApp<MemoryPlatform>) => void;
 }
 
 /** Draws the app shell over the memory platform with `page` pushed above the splash route. */
 export async function openScreen(page: RouteSettings | null, options: OpenScreenOptions = {}, routes: RouteTable = placeholderRoutes): Promise<OpenedScreen> {
-  const { prepare, ...platformOptions } = options;
+  const { prepare, prepareApp, ...platformOptions } = options;
   const platform = createMemoryPlatform(platformOptions);
   prepare?.(platform);
   const app = makeTestApp(platform, { routes });
+  prepareApp?.(app);
   if (page) void app.navigator.push(page);
   render(<AppShell env={app.env} registry={app.registry} navigator={app.navigator} messenger={app.messenger} />);
   const settle = async (ms = 0) => {

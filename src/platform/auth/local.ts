@@ -72,6 +72,10 @@ export class LocalAuth implements AuthPort {
     return this.#user.current;
   }
 
+  hasKeptSession(): boolean {
+    return this.#token !== null || this.#tokens.load() !== null;
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     return this.#user.listen(listener);
   }

@@ -55,6 +55,11 @@ export class MemoryAuth implements AuthPort {
     return this.#user.current;
   }
 
+  /** The page's memory keeps the session: it is there from the start. */
+  hasKeptSession(): boolean {
+    return this.#user.current !== null;
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     return this.#user.listen(listener);
   }

@@ -40,6 +40,11 @@ export interface VerifyPhoneNumberOptions {
 
 export interface AuthPort {
   readonly currentUser: AuthUser | null;
+  /**
+   * Whether the device keeps a session from an earlier run, read without the network, before
+   * the back end is up (it may since have ended). Adapters that cannot tell that early leave it out.
+   */
+  hasKeptSession?(): boolean;
   /** Called at once with the current user, then at every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;

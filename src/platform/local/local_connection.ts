@@ -8,6 +8,7 @@
 import { type CancelTimer, type Clock, systemClock } from "../../core/clock";
 import type { Unsubscribe } from "../firestore/types";
 import type { SocketOperation } from "../../../shared/socket_operations";
+import { OPEN } from "./early_socket";
 
 /** The part of a WebSocket the connection uses: the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -66,7 +67,7 @@ interface Pending {
   readonly text: string;
 }
 
-function defaultSocketFactory(url: string): SocketLike {
+export function defaultSocketFactory(url: string): SocketLike {
   const Socket = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
   if (!Socket) throw new Error("No WebSocket in this environment; give the local connection a socket factory.");
   return new Socket(url);
@@ -145,6 +146,8 @@ export class LocalConnection {
       // The close event follows and handles it.
     };
     socket.onclose = () => this.#closed(socket);
+    // A socket opened before the app ran (index.html's) may be open already.
+    if (socket.readyState === OPEN) this.#opened(socket);
   }
 
   /**

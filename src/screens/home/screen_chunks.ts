@@ -3,8 +3,11 @@
  * loader early (while the splash waits, or once home is shown) and the screen's own lazy
  * element calls the same loader, so both share one request and the screen appears at once.
  */
+import type { AppEnv } from "../../core/app_env";
+import { debugPrint, errorText } from "../../core/debug_print";
 import { loadOverlays } from "../../core/overlays";
 import type { MapViewComponent } from "../../platform/map/types";
+import { StorageService } from "../../controllers/storage_service";
 
 export const loadOnboarding = () => import("./onboarding");
 export const loadAuthScreen = () => import("./auth_screen");
@@ -27,7 +30,29 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
       // Sign-up opens from sign-in (a new account, or a first phone sign-in): it comes along.
       return Promise.all([loadAuthScreen(), loadSignup()]);
     case "home":
-      return Promise.all([loadHomeScreen(), mapView.preload?.()]);
+      // The map first: the largest download, needed last, it takes one connection from the start
+      // while the home screen's many small chunks share the rest.
+      return Promise.all([mapView.preload?.(), loadHomeScreen()]);
+  }
+}
+
+/** Where a start will likely go: onboarding once per installation, then home for a signed-in driver, else sign-in. */
+async function likelyNextScreen(env: AppEnv, signedIn: boolean): Promise<NextScreen> {
+  const onboarded = (await StorageService.getBool(env, "onboarded")) ?? false;
+  return !onboarded ? "onboarding" : signedIn ? "home" : "auth";
+}
+
+/**
+ * Starts fetching the screen a start will likely go to. Only a guess to save time: a failure
+ * is logged, and where to go is decided afresh once the splash knows.
+ */
+export async function preloadLikelyScreen(env: AppEnv, signedIn: boolean): Promise<void> {
+  let next: NextScreen | "next" = "next";
+  try {
+    next = await likelyNextScreen(env, signedIn);
+    await preloadScreen(next, env.platform.mapView);
+  } catch (error) {
+    debugPrint(`Preloading the ${next} screen failed: ${errorText(error)}`);
   }
 }
 

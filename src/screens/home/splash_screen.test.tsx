@@ -8,6 +8,7 @@ import { makeRequest } from "../../testing/ride_fixtures";
 import { type OpenedScreen, type OpenScreenOptions, openScreen } from "../../testing/screen_harness";
 import { rideRoutes } from "./ride_routes";
 import { SplashScreen } from "./splash_screen";
+import { routingPauseMs, SplashProvider } from "../../provider/splash_provider";
 import { makeVehicleDoc } from "../../testing/vehicle_fixtures";
 
 let opened: OpenedScreen | null = null;
@@ -124,6 +125,15 @@ describe("SplashScreen ride resumption", () => {
 });
 
 describe("SplashScreen routing", () => {
+  it.each([
+    ["drawn by the app itself", null, 2000],
+    ["drawn by the page 0.5 s before", 9500, 1500],
+    ["drawn by the page over 2 s before", 7000, 0],
+    ["stamped ahead of the clock", 10_500, 2000],
+  ])("the loading animation %s shows 2 s in all: the pause is %d ms", (_, shownAt, pause) => {
+    expect(routingPauseMs(10_000, 2000, shownAt)).toBe(pause);
+  });
+
   it("a fresh installation shows onboarding even with a user signed in", async () => {
     const { settle, stack } = await start({ preferences: {}, signedInAs: "driver-1" });
     await settle(1999);
@@ -133,8 +143,11 @@ describe("SplashScreen routing", () => {
   });
 
   it("onboarding's back button on its first page shows the splash again, which routes anew", async () => {
-    const { settle, stack } = await start({ preferences: {} });
-    await settle(2000);
+    // The first splash was drawn by the page 1.5 s before the app ran; the second pauses in full.
+    const { settle, stack } = await start({ preferences: {}, prepareApp: (app) => (app.registry.get(SplashProvider).animationShownAt = app.clock.now() - 1500) });
+    await settle(499);
+    expect(stack()).toEqual(["/"]);
+    await settle(1);
     expect(stack()).toEqual(["OnboardingScreen"]);
     // The onboarding pages may load on demand.
     fireEvent.click(await screen.findByRole("button", { name: "Back" }));

@@ -19,9 +19,9 @@ import { TURN_BY_TURN_ROUTE } from "../../core/route_names";
 import { ConnectivityProvider } from "../../provider/connectivity_provider";
 import { DriverProvider } from "../../provider/driver_provider";
 import { RequestProvider } from "../../provider/request_provider";
-import { isAppVersionValid, SplashProvider } from "../../provider/splash_provider";
+import { isAppVersionValid, routingPauseMs, SplashProvider } from "../../provider/splash_provider";
 import { VehicleProvider } from "../../provider/vehicle_provider";
-import { loadOnboarding, loadTurnByTurn, type NextScreen, preloadScreen } from "./screen_chunks";
+import { loadOnboarding, loadTurnByTurn, preloadLikelyScreen } from "./screen_chunks";
 import { checkVehicle } from "./vehicle/check_vehicle";
 
 export const LOADING_ANIMATION = "assets/images/loading.gif";
@@ -157,32 +157,22 @@ async function routeSignedIn(context: BuildContext, splash: ActiveRoute | null, 
   replaceSplash(context, splash, "/home");
 }
 
-async function preloadLikelyScreen(context: BuildContext, config: SplashProvider): Promise<void> {
-  let next: NextScreen = "home";
-  try {
-    const onboarded = await config.getOnboardingStatus();
-    next = !onboarded ? "onboarding" : !context.env.platform.auth.currentUser ? "auth" : "home";
-    await preloadScreen(next, context.env.platform.mapView);
-  } catch (error) {
-    debugPrint(`Preloading the ${next} screen failed: ${errorText(error)}`);
-  }
-}
-
 /**
  * Where every start goes: the no-network dialog, a ride under way, the update dialog,
  * then onboarding (once per installation), sign-in or home.
  */
 export async function _handleNavigation(context: BuildContext, splash: ActiveRoute | null): Promise<void> {
+  const config = read(context, SplashProvider);
+  const animationShownAt = config.takeAnimationShownAt();
   const connectivity = read(context, ConnectivityProvider);
   // The holder may not have heard from the platform yet at the very first start: ask it now too.
   if (!connectivity.isConnected || !(await connectivity.checkConnection().catch(() => true))) {
     _showNoInternetDialog(context, splash);
     return;
   }
-  const config = read(context, SplashProvider);
   // The likely next screen's code (for home, the map's too) loads while the configuration is
   // read and the loading animation shows; where to go is decided afresh after the pause.
-  void preloadLikelyScreen(context, config);
+  void preloadLikelyScreen(context.env, context.env.platform.auth.currentUser !== null);
   await config.fetchConfigData();
   // A ride under way is resumed whatever the version, onboarding or sign-in state.
   if (await resumeRide(context, splash)) return;
@@ -191,7 +181,9 @@ export async function _handleNavigation(context: BuildContext, splash: ActiveRou
     return;
   }
   const onboarded = await config.getOnboardingStatus();
-  await wait(context.env.clock, ROUTING_PAUSE_MS);
+  // The loading animation shows for 2 s before the next page; the page drew it while the
+  // scripts loaded, and at the first start those 2 s count from then.
+  await wait(context.env.clock, routingPauseMs(context.env.clock.now(), ROUTING_PAUSE_MS, animationShownAt));
   if (!onboarded) {
     replaceSplash(context, splash, onboardingRoute());
     return;

@@ -5,9 +5,12 @@
  * 1. Fan-out: the time from sending one write until every live listener of that document has
  *    its new state, over many writes one after another, with 1,000, 5,000 and 10,000 listeners
  *    (one per app connection) against the baseline of the same run with one listener; then the
- *    p99 at 5,000 listeners against the goal of 100 ms (below 1 meets it). Beside each, the CPU
- *    the services spent per write and per listener, which a loaded machine stretches far less
- *    than the times: the figure to compare two versions of the services by.
+ *    p99 at 5,000 listeners against the goal of 100 ms (below 1 meets it). The listeners are
+ *    spread over a few worker threads of the bench (`ListenerThreads`), as a fleet's phones
+ *    each read their own socket; the baseline is measured the same way. Beside each, the CPU
+ *    the services spent per write and per listener (all their processes, and the main one
+ *    alone), which a loaded machine stretches far less than the times: the figure to compare
+ *    two versions of the services by.
  * 2. Sustained acknowledged writes per second (each acknowledged only once it is on disk), from
  *    several connections with writes in flight, one listener attached, against the goal of
  *    2,000 per second (1 or more meets it).
@@ -15,13 +18,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { BenchSocket, percentile, startServicesProcess } from "./services_process";
+import { ListenerThreads } from "./listener_threads";
+import { BenchSocket, percentile, type ServicesCpu, startServicesProcess } from "./services_process";
 
 const LISTENER_COUNTS = [1000, 5000, 10000] as const;
 const GOAL_LISTENERS = 5000;
 const FANOUT_WRITES = 100;
-/** Sockets opened at once while the listeners are set up. */
-const OPEN_BATCH = 100;
+/** The bench's threads that hold the listeners. */
+const LISTENER_THREADS = 8;
 const FANOUT_GOAL_P99_MS = 100;
 const WRITERS = 8;
 const IN_FLIGHT = 32;
@@ -29,47 +33,20 @@ const THROUGHPUT_SECONDS = 5;
 const THROUGHPUT_GOAL = 2000;
 const DEMO_EMAIL = "demo.driver@movira.local";
 
-/** Adds app connections, each signed in and listening to `path`, until `listeners` holds `count`. */
-async function growListeners(url: string, token: string, path: string, listeners: BenchSocket[], count: number): Promise<void> {
-  while (listeners.length < count) {
-    const batch = Math.min(OPEN_BATCH, count - listeners.length);
-    const opened = await Promise.all(
-      Array.from({ length: batch }, async () => {
-        const socket = await BenchSocket.open(url);
-        await socket.request("auth", { token });
-        await socket.request("listen", { listenId: 1, path });
-        return socket;
-      }),
-    );
-    listeners.push(...opened);
-  }
-}
-
 /** Milliseconds from each write until the last of the listeners has it. */
-async function fanOut(path: string, listeners: readonly BenchSocket[], writer: BenchSocket, base: number): Promise<number[]> {
+async function fanOut(path: string, listeners: ListenerThreads, writer: BenchSocket, base: number): Promise<number[]> {
   const times: number[] = [];
   for (let n = 1; n <= FANOUT_WRITES; n++) {
-    const marker = `"bench_seq":${base + n},`;
-    let remaining = listeners.length;
-    const allThere = new Promise<void>((resolve) => {
-      for (const socket of listeners) {
-        socket.onOther = (text) => {
-          if (text.includes(marker) && --remaining === 0) resolve();
-        };
-      }
-    });
-    const start = performance.now();
-    await writer.request("commit", { writes: [{ op: "update", path, data: { bench_seq: base + n, bench_pad: 0 } }] });
-    await allThere;
-    times.push(performance.now() - start);
+    const write = () => writer.request("commit", { writes: [{ op: "update", path, data: { bench_seq: base + n, bench_pad: 0 } }] });
+    times.push(await listeners.timeDelivery(`"bench_seq":${base + n},`, write));
   }
   return times;
 }
 
-/** The services' CPU for the fan-out's writes, per write and per listener. */
-function cpuPerWrite(cpuMs: number, listeners: number): string {
-  const perWrite = cpuMs / FANOUT_WRITES;
-  return `services CPU ${perWrite.toFixed(1)} ms per write, ${((perWrite * 1000) / listeners).toFixed(1)} µs per listener`;
+/** The services' CPU for the fan-out's writes, per write and per listener, in all their processes and in the main one. */
+function cpuPerWrite(cpu: ServicesCpu, listeners: number): string {
+  const per = (ms: number) => `${(ms / FANOUT_WRITES).toFixed(1)} ms per write, ${(((ms / FANOUT_WRITES) * 1000) / listeners).toFixed(1)} µs per listener`;
+  return `services CPU ${per(cpu.all)} (main process ${per(cpu.main)})`;
 }
 
 async function sustainedWrites(url: string, token: string, path: string): Promise<number> {
@@ -114,23 +91,26 @@ async function main(): Promise<void> {
     const writer = await BenchSocket.open(services.url);
     await writer.request("auth", { token });
 
-    const listeners: BenchSocket[] = [];
-    await growListeners(services.url, token, path, listeners, 1);
-    const cpuBefore = services.cpuMs();
-    const one = await fanOut(path, listeners, writer, 0);
-    const p99one = percentile(one, 99);
-    console.log(`baseline, one listener (${FANOUT_WRITES} writes): p50 ${percentile(one, 50).toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms; ${cpuPerWrite(services.cpuMs() - cpuBefore, 1)}`);
     let goalP99 = Number.NaN;
-    for (const [level, count] of LISTENER_COUNTS.entries()) {
-      await growListeners(services.url, token, path, listeners, count);
-      const cpuStart = services.cpuMs();
-      const many = await fanOut(path, listeners, writer, (level + 1) * FANOUT_WRITES);
-      const cpu = services.cpuMs() - cpuStart;
-      const p99 = percentile(many, 99);
-      if (count === GOAL_LISTENERS) goalP99 = p99;
-      console.log(`one write to ${count} live listeners: p50 ${percentile(many, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ratio (p99) against one listener ${(p99 / p99one).toFixed(1)}; ${cpuPerWrite(cpu, count)}`);
+    const listeners = new ListenerThreads(LISTENER_THREADS, { url: services.url, token, path });
+    try {
+      await listeners.grow(1);
+      const cpuBefore = services.cpu();
+      const one = await fanOut(path, listeners, writer, 0);
+      const p99one = percentile(one, 99);
+      console.log(`baseline, one listener (${FANOUT_WRITES} writes): p50 ${percentile(one, 50).toFixed(2)} ms, p99 ${p99one.toFixed(2)} ms; ${cpuPerWrite(services.cpuSince(cpuBefore), 1)}`);
+      for (const [level, count] of LISTENER_COUNTS.entries()) {
+        await listeners.grow(count);
+        const cpuStart = services.cpu();
+        const many = await fanOut(path, listeners, writer, (level + 1) * FANOUT_WRITES);
+        const cpu = services.cpuSince(cpuStart);
+        const p99 = percentile(many, 99);
+        if (count === GOAL_LISTENERS) goalP99 = p99;
+        console.log(`one write to ${count} live listeners (${LISTENER_THREADS} client threads): p50 ${percentile(many, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ratio (p99) against one listener ${(p99 / p99one).toFixed(1)}; ${cpuPerWrite(cpu, count)}`);
+      }
+    } finally {
+      await listeners.stop();
     }
-    for (const socket of listeners) socket.close();
     writer.close();
     console.log(`p99 at ${GOAL_LISTENERS} listeners against the goal of ${FANOUT_GOAL_P99_MS} ms: ratio ${(goalP99 / FANOUT_GOAL_P99_MS).toFixed(2)} (below 1 meets it)`);
 

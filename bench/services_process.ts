@@ -7,13 +7,20 @@ import WebSocket from "ws";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DEMO_PASSWORD = "bench-password-1";
 
+export interface ServicesCpu {
+  readonly all: number;
+  readonly main: number;
+}
+
 export interface ServicesProcess {
   /** "http://127.0.0.1:<port>" */
   readonly url: string;
   /** The demo driver's e-mail password. */
   readonly demoPassword: string;
-  /** Milliseconds of CPU (user and system) the services process has used so far. */
-  cpuMs(): number;
+  /** Milliseconds of CPU (user and system) the services have used so far: all their processes, and the main one. */
+  cpu(): ServicesCpu;
+  /** The CPU used since `before`. */
+  cpuSince(before: ServicesCpu): ServicesCpu;
   stop(): Promise<void>;
 }
 
@@ -35,18 +42,32 @@ export function startServicesProcess(dataDir: string, env: Readonly<Record<strin
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Local services on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve({ url: match[1], demoPassword: DEMO_PASSWORD, cpuMs: () => processCpuMs(child.pid), stop });
+      if (match?.[1]) resolve({ url: match[1], demoPassword: DEMO_PASSWORD, cpu: () => servicesCpu(child.pid), cpuSince: (before) => since(servicesCpu(child.pid), before), stop });
     });
     child.once("exit", (code) => reject(new Error(`The services exited (${code}) before listening:\n${output}`)));
   });
 }
 
 /** CPU time of a process from /proc (Linux): its user and system clock ticks, at 100 a second. */
-function processCpuMs(pid: number | undefined): number {
-  if (pid === undefined) return Number.NaN;
+function processCpuMs(pid: number): number {
   // The command name, in parentheses, may hold spaces: the fields are counted after it.
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
   return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** The living child processes of `pid` (its connection processes). */
+function childrenOf(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").split(" ").filter((word) => word !== "").map(Number);
+}
+
+function servicesCpu(pid: number | undefined): ServicesCpu {
+  if (pid === undefined) return { all: Number.NaN, main: Number.NaN };
+  const main = processCpuMs(pid);
+  return { all: childrenOf(pid).reduce((sum, child) => sum + processCpuMs(child), main), main };
+}
+
+function since(now: ServicesCpu, before: ServicesCpu): ServicesCpu {
+  return { all: now.all - before.all, main: now.main - before.main };
 }
 
 /** A bare app socket: requests by id; other messages go to `onOther` as raw text. */

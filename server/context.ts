@@ -8,6 +8,7 @@
  * through the engine reach the app's live listeners like any other.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { availableParallelism } from "node:os";
 import type { Clock } from "../shared/clock";
 import type { DocumentStoreEngine } from "../shared/docstore/engine/index";
 import type { JsonValue } from "../shared/functions_contract";
@@ -31,6 +32,8 @@ export interface ServerSettings {
   readonly sessionTtlMs: number;
   /** Largest WebSocket message accepted. */
   readonly maxMessageBytes: number;
+  /** Processes that hold the app's WebSockets and write their fan-outs; 0 = this process holds them. */
+  readonly connectionProcesses: number;
   /** Largest uploaded file accepted. */
   readonly maxUploadBytes: number;
   /** Push messages kept for a device with no open app: at most this many, for at most this long. */
@@ -50,6 +53,14 @@ export interface ServerSettings {
   readonly merchantCredential: string;
 }
 
+/**
+ * Half the machine's cores, 1 to 8: a fan-out's socket writes spread over them, and the rest of
+ * the cores are left to the services' own process and to everything else the machine runs.
+ */
+function defaultConnectionProcesses(): number {
+  return Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)));
+}
+
 /** The Vite development server, which serves the app from another port. */
 export const DEVELOPMENT_ORIGINS: readonly string[] = ["http://127.0.0.1:5173", "http://localhost:5173"];
 
@@ -62,6 +73,7 @@ export const defaultServerSettings: ServerSettings = {
   sessionSecret: "",
   sessionTtlMs: 7 * 24 * 3600 * 1000,
   maxMessageBytes: 1024 * 1024,
+  connectionProcesses: defaultConnectionProcesses(),
   maxUploadBytes: 10 * 1024 * 1024,
   pushQueueLimit: 100,
   pushQueueTtlMs: 24 * 3600 * 1000,
@@ -95,6 +107,7 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
     sessionSecret: text("MOVIRA_SESSION_SECRET", d.sessionSecret),
     sessionTtlMs: int("MOVIRA_SESSION_TTL_MS", d.sessionTtlMs),
     maxMessageBytes: int("MOVIRA_MAX_MESSAGE_BYTES", d.maxMessageBytes),
+    connectionProcesses: int("MOVIRA_CONNECTION_PROCESSES", d.connectionProcesses),
     maxUploadBytes: int("MOVIRA_MAX_UPLOAD_BYTES", d.maxUploadBytes),
     pushQueueLimit: int("MOVIRA_PUSH_QUEUE_LIMIT", d.pushQueueLimit),
     pushQueueTtlMs: int("MOVIRA_PUSH_QUEUE_TTL_MS", d.pushQueueTtlMs),

@@ -20,6 +20,8 @@ import { documentOperations } from "./docstore/operations";
 import { functionsHost } from "./functions/host";
 import { DocumentService } from "./docstore/service";
 import { AppSocketServer, field, OperationError } from "./http/app_socket";
+import { ConnectionProcesses } from "./http/connection_processes";
+import { OpenSockets } from "./http/open_sockets";
 import { createRouter } from "./http/router";
 import { PushHub } from "./push/hub";
 import type { AccessPolicy } from "./rules/check";
@@ -86,6 +88,8 @@ export interface RunningServices {
   readonly documents: DocumentService;
   readonly auth: AuthService;
   readonly push: PushHub;
+  /** The processes holding the app connections, or null when this process holds them. */
+  readonly connections: ConnectionProcesses | null;
   stop(): Promise<void>;
 }
 
@@ -103,6 +107,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
 
   const db = openDatabase(settings.dataDir);
   const stops: (() => void | Promise<void>)[] = [];
+  let stopConnections = async (): Promise<void> => {};
   try {
     const documents = new DocumentService({ db, now, log, policy: options.policy, limits });
     const outbox = sqliteOutbox(db, now);
@@ -182,8 +187,12 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"], origins }));
     server.headersTimeout = 30_000;
     server.requestTimeout = 120_000;
+    const openSockets = new OpenSockets(server);
     // Twice the message limit: bigger messages close the connection; those between are answered with an error.
-    const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes * 2 });
+    const maxPayload = settings.maxMessageBytes * 2;
+    const wss = new WebSocketServer({ noServer: true, maxPayload });
+    const connections = settings.connectionProcesses > 0 ? await ConnectionProcesses.start({ count: settings.connectionProcesses, maxPayload, appSocket, log, handedOff: (socket) => openSockets.handedOff(socket) }) : null;
+    stopConnections = async () => await connections?.stop();
     server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       let url: URL;
       try {
@@ -199,7 +208,8 @@ export async function startServices(options: StartOptions): Promise<RunningServi
           socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
           return;
         }
-        wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, req, socket));
+        if (connections) connections.adopt(req, socket, head);
+        else wss.handleUpgrade(req, socket, head, (ws) => appSocket.accept(ws, socket));
         return;
       }
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
@@ -229,17 +239,20 @@ export async function startServices(options: StartOptions): Promise<RunningServi
           }
         }
         appSocket.closeAll();
+        await stopConnections();
         anonymous.stop();
         for (const client of wss.clients) client.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
+        server.close();
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await openSockets.closed();
         db.close();
       })());
 
-    return { url: baseUrl, port, ctx, documents, auth, push, stop };
+    return { url: baseUrl, port, ctx, documents, auth, push, connections, stop };
   } catch (error) {
     for (const cleanup of stops.splice(0).reverse()) await cleanup();
+    await stopConnections();
     db.close();
     throw error;
   }

@@ -6,11 +6,11 @@
  * from the document store, push and auth modules. A bad message is answered with an error and
  * never closes the connection or stops the services.
  */
-import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { RawData, WebSocket } from "ws";
 import type { AnonymousSockets } from "../limits/anonymous_sockets";
 import type { SharedText } from "./shared_text";
+import { type ConnectionLink, webSocketLink } from "./connection_link";
 import type { SocketOperation } from "../../shared/socket_operations";
 
 export interface AppConnection {
@@ -63,8 +63,6 @@ export interface AppSocketOptions {
   readonly anonymous?: AnonymousSockets;
 }
 
-/** Messages queued for a client that reads too slowly; beyond this the connection is closed. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 function isCoded(error: unknown): error is CodedError {
   return typeof error === "object" && error !== null && typeof (error as CodedError).code === "string" && typeof (error as CodedError).message === "string";
@@ -101,35 +99,40 @@ export const field = {
   },
 };
 
+/** What a link tells the connection: a message from the app, and the end of the connection. */
+export interface ConnectionEvents {
+  readonly id: number;
+  message(data: RawData, isBinary: boolean): void;
+  closed(): void;
+}
+
 export class AppSocketServer {
   #nextConnection = 1;
-  readonly #connections = new Set<WebSocket>();
+  readonly #links = new Set<ConnectionLink>();
 
   constructor(private readonly options: AppSocketOptions) {}
 
   get connectionCount(): number {
-    return this.#connections.size;
+    return this.#links.size;
   }
 
-  /** Takes over an accepted WebSocket of the app; `stream` is the connection it was upgraded on. */
-  accept(socket: WebSocket, _req: IncomingMessage, stream: Duplex): void {
+  /** Takes over an accepted WebSocket of the app in this process; `stream` is the connection it was upgraded on. */
+  accept(socket: WebSocket, stream: Duplex): void {
+    const events = this.attach(webSocketLink(socket, stream));
+    socket.on("message", (data, isBinary) => events.message(data, isBinary));
+    socket.on("error", (error) => this.options.log(`App connection ${events.id}: ${error.message}`));
+    socket.on("close", () => events.closed());
+  }
+
+  /** Starts an app connection carried by `link`; the link reports its messages and its end to the answer. */
+  attach(link: ConnectionLink): ConnectionEvents {
     const cleanups: (() => void)[] = [];
     const userListeners: (() => void)[] = [];
     let session: ConnectionSession | null = null;
     let closed = false;
-    this.#connections.add(socket);
+    this.#links.add(link);
     const anonymous = this.options.anonymous;
-    const closeSocket = (code: number, reason: string) => socket.close(code, reason);
-    // Without a negotiated extension (the server offers none) ws writes each message to the
-    // stream at once, whole and in order, so a frame made elsewhere can be written beside its
-    // own; with one, a shared message goes through ws like any other.
-    const writeShared = socket.extensions === "" ? (message: SharedText) => stream.write(message.frame) : (message: SharedText) => socket.send(message.payload, { binary: false });
-    const writable = (): boolean => {
-      if (closed || socket.readyState !== socket.OPEN) return false;
-      if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
-      socket.close(1008, "The app is not reading its messages");
-      return false;
-    };
+    const closeLink = (code: number, reason: string) => link.close(code, reason);
 
     const connection: AppConnection = {
       id: this.#nextConnection++,
@@ -137,15 +140,15 @@ export class AppSocketServer {
       setSession: (next) => {
         const before = connection.uid();
         session = next;
-        if (connection.uid() === null) anonymous?.watch(connection.id, closeSocket);
+        if (connection.uid() === null) anonymous?.watch(connection.id, closeLink);
         else anonymous?.forget(connection.id);
         if (connection.uid() !== before) for (const listener of [...userListeners]) listener();
       },
       send: (message) => {
-        if (writable()) socket.send(JSON.stringify(message));
+        if (!closed) link.send(JSON.stringify(message));
       },
       sendShared: (message) => {
-        if (writable()) writeShared(message);
+        if (!closed) link.sendShared(message);
       },
       onClose: (cleanup) => {
         cleanups.push(cleanup);
@@ -155,29 +158,33 @@ export class AppSocketServer {
       },
     };
 
-    anonymous?.watch(connection.id, closeSocket);
-    socket.on("message", (data, isBinary) => {
-      anonymous?.touch(connection.id);
-      void this.#handle(connection, data, isBinary);
-    });
-    socket.on("error", (error) => this.options.log(`App connection ${connection.id}: ${error.message}`));
-    socket.on("close", () => {
-      closed = true;
-      this.#connections.delete(socket);
-      anonymous?.forget(connection.id);
-      for (const cleanup of cleanups.splice(0)) {
-        try {
-          cleanup();
-        } catch (error) {
-          this.options.log(`App connection ${connection.id} clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    anonymous?.watch(connection.id, closeLink);
+    return {
+      id: connection.id,
+      message: (data, isBinary) => {
+        if (closed) return;
+        anonymous?.touch(connection.id);
+        void this.#handle(connection, data, isBinary);
+      },
+      closed: () => {
+        if (closed) return;
+        closed = true;
+        this.#links.delete(link);
+        anonymous?.forget(connection.id);
+        for (const cleanup of cleanups.splice(0)) {
+          try {
+            cleanup();
+          } catch (error) {
+            this.options.log(`App connection ${connection.id} clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+          }
         }
-      }
-    });
+      },
+    };
   }
 
   /** Closes every app connection (the services are stopping). */
   closeAll(): void {
-    for (const socket of this.#connections) socket.close(1001, "The services are stopping");
+    for (const link of this.#links) link.close(1001, "The services are stopping");
   }
 
   async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<void> {

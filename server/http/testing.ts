@@ -19,12 +19,16 @@ export function makeDataDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Services on 127.0.0.1 and a free port, with no modules unless given and a quiet log. */
+/**
+ * Services on 127.0.0.1 and a free port, with no modules unless given and a quiet log; the app
+ * connections are held in the services' own process unless the settings ask for connection
+ * processes (quicker to start; `connection_processes.test.ts` covers those).
+ */
 export async function startTestServices(options: Partial<StartOptions> = {}): Promise<TestServices> {
   const data = options.dataDir === undefined ? makeDataDir() : null;
   let services: RunningServices;
   try {
-    services = await startServices({ routes: [], log: () => {}, ...options, dataDir: options.dataDir ?? (data as { dir: string }).dir, port: 0 });
+    services = await startServices({ routes: [], log: () => {}, ...options, settings: { connectionProcesses: 0, ...options.settings }, dataDir: options.dataDir ?? (data as { dir: string }).dir, port: 0 });
   } catch (error) {
     data?.remove();
     throw error;

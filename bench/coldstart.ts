@@ -30,6 +30,7 @@ import { DRIVER_START, DROPOFF, PICKUP, RIDER } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
 import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
 import { MAP_DRAWN_MARK } from "../src/platform/map/types";
+import { busyShare } from "./main_thread";
 import { showOffer } from "./offer_sheet";
 import { startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
 
@@ -102,21 +103,6 @@ async function slowPhone(browser: Browser, proxy: ThrottleProxy, storageState?: 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return { context, page };
-}
-
-/** The share of wall time the page's main thread spent in tasks over `seconds`. */
-async function busyShare(page: Page, seconds: number): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-  };
-  const [startTask, startWall] = [await taskSeconds(), performance.now()];
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const share = (await taskSeconds()) - startTask;
-  await cdp.detach();
-  return share / ((performance.now() - startWall) / 1000);
 }
 
 function emptyPageServer(): Promise<{ port: number; close(): Promise<void> }> {

@@ -94,6 +94,25 @@ describe("the home screen with the MapLibre map in Chromium", () => {
     expect(outcome.refused).toBe("Error: The map is too small to show this box with a margin of 5000");
   });
 
+  it("glides the driver's arrow from where it stood to the next fix along a straight line, over a second of frames", async () => {
+    const from = { latitude: -15.3875, longitude: 28.3228 };
+    // Some 300 m north-east: tens of pixels at the home map's zoom.
+    const to = { latitude: from.latitude + 0.002, longitude: from.longitude + 0.002 };
+    const samples = await page.evaluate(({ a, b }) => (window.__bench?.glideSamples ? window.__bench.glideSamples(a, b) : Promise.reject(new Error("no probe"))), { a: from, b: to });
+    const [first, last] = [samples[0], samples.at(-1)];
+    if (!first || !last) throw new Error("no samples");
+    const [dx, dy] = [last[0] - first[0], last[1] - first[1]];
+    // North-east on a map with north up: right and up the screen.
+    expect(dx).toBeGreaterThan(10);
+    expect(dy).toBeLessThan(-10);
+    const along = samples.map(([x, y]) => ((x - first[0]) * dx + (y - first[1]) * dy) / (dx * dx + dy * dy));
+    const aside = samples.map(([x, y]) => Math.abs((x - first[0]) * dy - (y - first[1]) * dx) / Math.hypot(dx, dy));
+    // Forward only, never off the line by more than a pixel, and seen at many places on the way.
+    expect(along.every((t, i) => i === 0 || t >= (along[i - 1] ?? 0) - 0.01)).toBe(true);
+    expect(Math.max(...aside)).toBeLessThan(1);
+    expect(new Set(along.map((t) => t.toFixed(2))).size).toBeGreaterThan(8);
+  });
+
   it("draws the request holder's route over its outline, and its markers", async () => {
     await page.evaluate(() => window.__bench?.drawTrip?.());
     await page.waitForTimeout(300);

@@ -11,6 +11,7 @@ import { latLng, type MapController, type MapViewProps } from "../../src/platfor
 import { createMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { holderTypes } from "../../src/provider/holders";
 import { RequestProvider } from "../../src/provider/request_provider";
+import { driverMarker } from "../../src/rules/ride_map_objects";
 import { HomeScreen } from "../../src/screens/home/home_screen";
 import { makeVehicleDoc } from "../../src/testing/vehicle_fixtures";
 import { testSettings } from "../../src/settings";
@@ -95,6 +96,30 @@ probe().glide = async (count) => {
   watching = false;
   const during = longTasks.filter((t) => t.startTime >= start);
   return { longestTask: Math.max(0, ...during.map((t) => t.duration)), longestFrameGap, tasksOver50: during.length };
+};
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+probe().glideSamples = async (from, to) => {
+  const request = registry.get(RequestProvider);
+  request.driverArrowIcon ??= await arrowPng();
+  request.setMapObjects({ markers: [driverMarker(from, 0, request.driverArrowIcon)] });
+  request.changed();
+  await nextFrame();
+  await nextFrame();
+  const arrow = () => {
+    const box = document.querySelector('.movira-marker[data-marker-id="driver"] img')?.getBoundingClientRect();
+    return box ? ([box.x + box.width / 2, box.y + box.height / 2] as [number, number]) : ([Number.NaN, Number.NaN] as [number, number]);
+  };
+  const samples = [arrow()];
+  let gliding = true;
+  const glide = request.animateDriverMarker(from, to, 0).finally(() => (gliding = false));
+  while (gliding) {
+    await nextFrame();
+    samples.push(arrow());
+  }
+  await glide;
+  return samples;
 };
 
 probe().drawTrip = () => {

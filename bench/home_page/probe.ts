@@ -12,6 +12,11 @@ export interface BenchProbe {
   cards?: number;
   /** Runs `count` driver-marker glides; answers the longest main-thread task and frame gap seen meanwhile (ms). */
   glide?: (count: number) => Promise<{ longestTask: number; longestFrameGap: number; tasksOver50: number }>;
+  /**
+   * Puts the driver's arrow at `from`, then glides it to `to` as guidance to the pickup does;
+   * answers the arrow's centre on the screen at each frame of the glide, the first before it starts.
+   */
+  glideSamples?: (from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }) => Promise<[number, number][]>;
   /** Draws a route with its outline and a pickup pin, for a look at the map objects. */
   drawTrip?: () => void;
   /** Puts the phone at a position. */

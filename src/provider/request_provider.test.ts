@@ -375,30 +375,41 @@ describe("guidance to the pickup", () => {
 
   const driverMarkerAt = (provider: RequestProvider) => provider.markers.find((m) => m.markerId === "driver")?.position;
 
-  it("places the driver marker on the first update at once, then glides 20 frames ending exactly at the next position", async () => {
+  it("places the driver marker on the first update at once, then has the map glide it to the next in a second, telling the screens once", async () => {
     const { provider, platform, app, map } = await following();
     const first = northOf(PICKUP, 500);
     platform.locationStream.emit({ ...first, speed: 0, heading: 180 });
     await flushMicrotasks();
     expect(driverMarkerAt(provider)).toEqual(first);
+    expect(provider.markers.find((m) => m.markerId === "driver")?.glideMs).toBeUndefined();
 
-    const frames: LatLng[] = [];
-    const record = () => {
-      const at = driverMarkerAt(provider);
-      if (at && frames.at(-1) !== at) frames.push(at);
-    };
+    const drawn: (LatLng | undefined)[] = [];
+    const record = () => drawn.push(driverMarkerAt(provider));
     await app.clock.advance(1000);
     provider.addListener(record);
     const second = northOf(PICKUP, 450);
     platform.locationStream.emit({ ...second, speed: 12, heading: 180 });
     await app.clock.advance(1100);
     provider.removeListener(record);
-    const glide = frames.filter((f) => f.latitude !== first.latitude);
-    expect(glide).toHaveLength(20);
-    expect(glide.at(-1)).toEqual(second);
-    expect(glide[9]?.latitude).toBeCloseTo((first.latitude + second.latitude) / 2, 12);
+    // Once, as the glide starts: never a frame of it.
+    expect(drawn).toEqual([second]);
+    expect(provider.markers.find((m) => m.markerId === "driver")).toMatchObject({ position: second, rotation: 180, flat: true, anchor: { x: 0.5, y: 0.5 }, glideMs: 1000 });
     expect(map.lastCall?.update).toEqual({ kind: "newCameraPosition", position: { target: second, bearing: 180, tilt: 45, zoom: 16 } });
-    expect(provider.markers.find((m) => m.markerId === "driver")).toMatchObject({ rotation: 180, flat: true, anchor: { x: 0.5, y: 0.5 } });
+  });
+
+  it("keeps the camera still while the car drives inside the view around it, and goes after it past the edge or on a turn", async () => {
+    const { platform, app, map } = await following();
+    const cameraMoves = () => map.calls.filter((call) => call.update.kind === "newCameraPosition").map((call) => call.update);
+    // Zoom 17 at walking pace: the box reaches some 74 m from where the camera looks.
+    for (const [metres, heading] of [[500, 180], [480, 180], [460, 190], [440, 200], [420, 180], [410, 240]] as const) {
+      platform.locationStream.emit({ ...northOf(PICKUP, metres), speed: 5, heading });
+      await app.clock.advance(1100);
+    }
+    expect(cameraMoves().map((update) => (update.kind === "newCameraPosition" ? [update.position.target, update.position.bearing] : null))).toEqual([
+      [northOf(PICKUP, 500), 180],
+      [northOf(PICKUP, 420), 180],
+      [northOf(PICKUP, 410), 240],
+    ]);
   });
 
   it("draws a driver standing still once, turned to the new heading, instead of gliding in place", async () => {

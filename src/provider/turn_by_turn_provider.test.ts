@@ -98,13 +98,19 @@ describe("TurnByTurnProvider", () => {
     expect(holder.trail).toEqual([east(start, 2.1)]);
   });
 
-  it("glides the car to each new point in 1.2 s and keeps its bearing while it crawls", async () => {
+  it("has the map glide the car to each new point in 1.2 s and keeps its bearing while it crawls", async () => {
     await started();
     await drive(start);
     const b = east(start, 50);
+    const told: unknown[] = [];
+    const record = () => told.push(car()?.position);
+    holder.addListener(record);
     await drive(b, { speed: 8, heading: 90 });
     await app.clock.advance(600);
-    expect(car()?.position.longitude).toBeLessThan(b.longitude);
+    holder.removeListener(record);
+    // The car stands where it goes, and the map draws the glide: the screen never sees a frame of it.
+    expect(car()).toMatchObject({ position: b, glideMs: 1200 });
+    expect(new Set(told)).toEqual(new Set([b]));
     // Arriving mid-glide: this movement is skipped, only the camera would follow.
     await drive(east(start, 60), { speed: 8, heading: 95 });
     await app.clock.advance(600);
@@ -125,6 +131,14 @@ describe("TurnByTurnProvider", () => {
       method: "animateCamera",
       update: { kind: "newCameraPosition", position: { target: east(start, 10), bearing: 80, tilt: 45, zoom: 15.5 } },
     });
+    // Further along inside the view around the camera (some 200 m at this zoom), it stays; when the car turns, it follows.
+    const calls = map.calls.length;
+    await app.clock.advance(1300);
+    await drive(east(start, 20), { speed: 6, heading: 85 });
+    expect(map.calls).toHaveLength(calls);
+    await app.clock.advance(1300);
+    await drive(east(start, 30), { speed: 6, heading: 125 });
+    expect(map.lastCall?.update).toEqual({ kind: "newCameraPosition", position: { target: east(start, 30), bearing: 125, tilt: 45, zoom: 15.5 } });
   });
 
   it("brings the camera to a fix that came before the map was ready, though the driver stands still", async () => {

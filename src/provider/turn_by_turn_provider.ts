@@ -28,7 +28,8 @@ import {
 import { FixFilter } from "../rules/fix_filter";
 import { bearingBetweenPoints, isOffRoute } from "../rules/off_route";
 import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute, stepMarks } from "../rules/route_progress";
-import { GLIDE_FRAMES, glideFrame } from "../rules/pickup_guidance";
+import { cameraFollows, type FollowedCamera } from "../rules/camera_follow";
+import { GLIDE_FRAMES } from "../rules/pickup_guidance";
 import type { RideNavigation } from "./ride/ride_navigation";
 import { RideVoice } from "./ride/ride_voice";
 
@@ -52,6 +53,7 @@ function routeLines(points: readonly LatLng[], shape: "first" | "reroute"): Poly
   ];
 }
 
+/** The car: standing upright at the pickup until it first moves, then flat, turned to its bearing and gliding to each new point. */
 function carMarker(position: LatLng, icon: Uint8Array | null, moving: { bearing: number } | null): Marker {
   return {
     markerId: CAR_MARKER_ID,
@@ -60,6 +62,7 @@ function carMarker(position: LatLng, icon: Uint8Array | null, moving: { bearing:
     anchor: moving ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 1 },
     flat: moving !== null,
     rotation: moving?.bearing ?? 0,
+    ...(moving ? { glideMs: GLIDE_FRAMES * CAR_FRAME_MS } : {}),
   };
 }
 
@@ -114,6 +117,8 @@ export class TurnByTurnProvider extends ChangeNotifier implements RideNavigation
   #initializing: Promise<void> | null = null;
   /** The car keeps its bearing while it stands or crawls. */
   #bearing = 0;
+  /** Where the camera following the car was last sent, or null before the first follow on this map. */
+  #followedCamera: FollowedCamera | null = null;
   readonly #timers: OwnedTimers;
   readonly #voice: RideVoice;
 
@@ -291,10 +296,17 @@ export class TurnByTurnProvider extends ChangeNotifier implements RideNavigation
     this.#takenStepIndex = -1;
   }
 
-  /** The camera follows the car, tilted, turned to its bearing, at the zoom the driver left it. */
+  /**
+   * The camera follows the car, tilted, turned to its bearing, at the zoom the driver left it,
+   * once the car nears the edge of the view around where it looks, turns, or the zoom changed
+   * (`cameraFollows`); meanwhile the map stays still and is not redrawn.
+   */
   async #followCamera(controller: MapController, target: LatLng, bearing: number): Promise<void> {
     try {
       const zoom = await controller.getZoomLevel();
+      const wanted = { target, bearing, zoom };
+      if (!cameraFollows(this.#followedCamera, wanted)) return;
+      this.#followedCamera = wanted;
       await controller.animateCamera({ kind: "newCameraPosition", position: { target, bearing, tilt: 45, zoom } });
     } catch (error) {
       debugPrint(`animateCamera failed: ${errorText(error)}`);
@@ -355,19 +367,19 @@ export class TurnByTurnProvider extends ChangeNotifier implements RideNavigation
     return this.#voice.isSpeaking;
   }
 
-  /** Glides the car in 20 frames 60 ms apart; a movement asked for meanwhile is skipped (the camera still follows). */
-  async _animateCarMarker(from: LatLng, to: LatLng, bearing: number): Promise<void> {
+  /**
+   * Glides the car to `to` over 1.2 s (the time of 20 frames 60 ms apart); a movement asked for
+   * meanwhile is skipped (the camera still follows). The screen is told once: the car stands at
+   * `to` and the map draws the glide itself, without redrawing the screen or the map for each frame.
+   */
+  async _animateCarMarker(_from: LatLng, to: LatLng, bearing: number): Promise<void> {
     if (this.isAnimating) return;
     this.isAnimating = true;
     try {
-      for (let frame = 1; frame <= GLIDE_FRAMES; frame++) {
-        await this.#delay(CAR_FRAME_MS);
-        if (this.isDisposed) return;
-        const car = carMarker(glideFrame(from, to, frame), this.controller.carIcon, { bearing });
-        this.markers = [...this.markers.filter((m) => m.markerId !== CAR_MARKER_ID), car];
-        this.polylines = this.polylines.filter((p) => p.polylineId !== CAR_TRAIL_ID);
-        this.notifyListeners();
-      }
+      this.markers = [...this.markers.filter((m) => m.markerId !== CAR_MARKER_ID), carMarker(to, this.controller.carIcon, { bearing })];
+      this.polylines = this.polylines.filter((p) => p.polylineId !== CAR_TRAIL_ID);
+      this.notifyListeners();
+      await this.#delay(GLIDE_FRAMES * CAR_FRAME_MS);
     } finally {
       this.isAnimating = false;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { latLng } from "../platform/map/types";
-import { createExtendedBounds, GLIDE_FRAMES, glideFrame, isAtPickup, needsPickupRoute, zoomForSpeed } from "./pickup_guidance";
+import { createExtendedBounds, isAtPickup, needsPickupRoute, zoomForSpeed } from "./pickup_guidance";
 
 describe("zoomForSpeed", () => {
   it.each([
@@ -39,28 +39,6 @@ describe("createExtendedBounds", () => {
     const { southwest, northeast } = createExtendedBounds(latLng(-15.4, 28.3), latLng(-15.4, 28.3));
     expect(northeast.latitude - southwest.latitude).toBeCloseTo(0.05, 12);
     expect(northeast.longitude - southwest.longitude).toBeCloseTo(0.03, 12);
-  });
-});
-
-describe("glideFrame", () => {
-  it("moves in equal steps and ends exactly at the target", () => {
-    const from = latLng(0.1, 28.1);
-    const to = latLng(0.3, 28.3);
-    expect(glideFrame(from, to, 10).latitude).toBeCloseTo(0.2, 12);
-    expect(glideFrame(from, to, GLIDE_FRAMES)).toEqual(to);
-  });
-
-  it("moves a short glide only once per metre, on frames spread over the glide, the rest repeating the one before", () => {
-    // Five metres north: five moves in twenty frames.
-    const from = latLng(-15.4, 28.28);
-    const to = latLng(-15.4 + 5 / 111_195, 28.28);
-    const frames = Array.from({ length: GLIDE_FRAMES }, (_, i) => glideFrame(from, to, i + 1));
-    const moves = frames.filter((frame, i) => frame.latitude !== (i === 0 ? from.latitude : frames[i - 1]?.latitude));
-    expect(moves).toHaveLength(5);
-    expect(frames.slice(0, 3)).toEqual([from, from, from]);
-    expect(frames.at(-1)).toEqual(to);
-    // A still driver's glide draws only its last frame, on the same spot.
-    expect(new Set([1, 10, 19].map((step) => JSON.stringify(glideFrame(from, from, step))))).toEqual(new Set([JSON.stringify(from)]));
   });
 });
 

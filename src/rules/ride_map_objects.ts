@@ -32,9 +32,9 @@ export function placeMarker(markerId: typeof PICKUP_MARKER_ID | typeof DROPOFF_M
   return marker(markerId, position, bytes, { anchor: { x: 0.5, y: 1 } });
 }
 
-/** The driver's arrow, centred on the position, lying flat and turned to the heading. */
-export function driverMarker(position: LatLng, heading: number, bytes: Uint8Array | null): Marker {
-  return marker(DRIVER_MARKER_ID, position, bytes, { anchor: { x: 0.5, y: 0.5 }, flat: true, rotation: heading });
+/** The driver's arrow, centred on the position, lying flat and turned to the heading; gliding there over `glideMs` when given. */
+export function driverMarker(position: LatLng, heading: number, bytes: Uint8Array | null, glideMs?: number): Marker {
+  return marker(DRIVER_MARKER_ID, position, bytes, { anchor: { x: 0.5, y: 0.5 }, flat: true, rotation: heading, ...(glideMs ? { glideMs } : {}) });
 }
 
 /** `markers` with the driver marker (any with its id) replaced by `driver`. */

@@ -8,6 +8,7 @@ import {
   cameraHolds,
   MapLibreController,
   type MapLibreCamera,
+  MAX_CAMERA_STEPS,
   STEPPED_MAX_PIXELS,
   visibleShift,
 } from "./maplibre_camera";
@@ -214,6 +215,19 @@ describe("MapLibreController", () => {
     expect(surface.calls).toHaveLength(5);
     expect(surface.calls.at(-1)?.camera).toEqual({ center: [target.longitude, target.latitude] });
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("draws a follow that also turns in at most MAX_CAMERA_STEPS steps", async () => {
+    const { surface, clock, controller } = setUp();
+    surface.standing = { center: [28.3228, -15.3875], zoom: 16, bearing: 0, pitch: 45 };
+    surface.zoom = 16;
+    // Fifty metres east and a turn of 25°: well over a hundred pixels at the view's edge.
+    const target = latLng(-15.3875, 28.3228 + 50 / 107_300);
+    const move = controller.animateCamera({ kind: "newCameraPosition", position: { target, zoom: 17, bearing: 25, tilt: 45 } });
+    await clock.advance(CAMERA_ANIMATION_MS);
+    expect(await settled(move)).toBe(true);
+    expect(surface.calls.map((call) => call.kind)).toEqual(Array(MAX_CAMERA_STEPS).fill("jump"));
+    expect(surface.standing).toMatchObject({ center: [target.longitude, target.latitude], bearing: 25 });
   });
 
   it("ends a stepped move when the next one starts, drawing none of its remaining steps", async () => {

@@ -90,9 +90,16 @@ export function cameraHolds(current: Required<MapLibreCamera>, wanted: MapLibreC
   );
 }
 
-/** A move this many pixels or smaller is drawn as steps of at most `STEP_PIXELS`, not as an animation redrawn every frame. */
-export const STEPPED_MAX_PIXELS = 60;
+/**
+ * A move this many pixels or smaller (a camera that follows a car, turning with it) is drawn as
+ * steps of at least `STEP_PIXELS`, at most `MAX_CAMERA_STEPS` of them, not as an animation
+ * MapLibre redraws every frame: each step is a redraw of the whole map, which costs a slow
+ * phone tens of milliseconds.
+ */
+export const STEPPED_MAX_PIXELS = 240;
 const STEP_PIXELS = 1;
+/** Ten pictures over the move's second: a smooth follow, at a sixth of the redraws of an animation. */
+export const MAX_CAMERA_STEPS = 10;
 const EARTH_RADIUS_M = 6_378_137;
 
 export interface ViewSize {
@@ -154,9 +161,9 @@ export interface CameraSurface {
 
 /**
  * The camera of one drawn MapLibre map. Animated moves complete when the movement ends (an
- * interrupted one ends when the next starts). A small move, such as following a car from one
- * fix to the next, is drawn in steps of a pixel over the animation's time: MapLibre would redraw
- * the whole map every frame for a second to move it a few pixels. Once the map is gone, moves do
+ * interrupted one ends when the next starts). A small move, such as following a car, is drawn
+ * in a few steps over the animation's time: MapLibre would redraw the whole map every frame for
+ * a second to move it a few pixels. Once the map is gone, moves do
  * nothing and the zoom is the last one known, so a late location update cannot fail on a closed
  * screen.
  */
@@ -208,7 +215,7 @@ export class MapLibreController implements MapController {
     // From rest (or from steps): a MapLibre animation under way is replaced by another.
     const pixels = visibleShift(current, camera, this.surface.size());
     if (!this.surface.isMoving() && pixels <= STEPPED_MAX_PIXELS) {
-      await this.#step(current, camera, Math.max(1, Math.ceil(pixels / STEP_PIXELS)));
+      await this.#step(current, camera, Math.min(MAX_CAMERA_STEPS, Math.max(1, Math.ceil(pixels / STEP_PIXELS))));
       return;
     }
     this.surface.easeTo({ ...camera, duration: CAMERA_ANIMATION_MS });

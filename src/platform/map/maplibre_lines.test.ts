@@ -60,7 +60,7 @@ describe("LineSet", () => {
     expect(stack).toEqual(["movira-line:to_pickup_outline", "movira-line:to_pickup"]);
   });
 
-  it("changes nothing when the same lines come again, as they do on every frame of a marker glide", () => {
+  it("changes nothing when the same lines come again, as they do on every fix of a drive", () => {
     const { surface, calls } = recordingSurface();
     const lines = new LineSet(surface);
     const route = makeLine();

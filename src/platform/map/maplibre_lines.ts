@@ -70,8 +70,8 @@ function sameRecord(a: object, b: object): boolean {
 }
 
 /**
- * Keeps the map's lines equal to the given list, changing only what changed: a marker glide
- * redraws the screen twenty times a second with the same lines, which must cost nothing here.
+ * Keeps the map's lines equal to the given list, changing only what changed: each fix of a drive
+ * redraws the screen with the same lines, which must cost nothing here.
  */
 export class LineSet {
   #drawn = new Map<string, Polyline>();

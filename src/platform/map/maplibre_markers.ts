@@ -1,5 +1,5 @@
 import { toLngLat, type LngLatPair } from "./maplibre_camera";
-import type { Marker, MarkerIcon } from "./types";
+import { type LatLng, latLng, type Marker, type MarkerIcon } from "./types";
 
 /** What the map does with one drawn marker (a MapLibre `Marker` has these methods). */
 export interface MarkerHandle {
@@ -80,17 +80,63 @@ export function anchorTransform(anchor: { x: number; y: number } = DEFAULT_ANCHO
   return `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`;
 }
 
+/** How the map looks at its markers now: MapLibre zoom, bearing and pitch in degrees. */
+export interface GlideView {
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly pitch: number;
+}
+
+const rotate = ([x, y]: [number, number], degrees: number): [number, number] => {
+  const a = (degrees * Math.PI) / 180;
+  return [x * Math.cos(a) - y * Math.sin(a), x * Math.sin(a) + y * Math.cos(a)];
+};
+
+/**
+ * Where a marker standing at `to` must draw its picture, in its own pixels (the frame its
+ * rotation and alignment give it), to be seen at `from`: a glide animates this offset to zero.
+ * Pans, turns and tilts of the map during the glide keep it right for a flat marker, which lies
+ * on the map; an upright one faces the viewer, so it is right for the map as it is now.
+ */
+export function glideOffset(from: LatLng, to: LatLng, marker: Pick<Marker, "flat" | "rotation">, view: GlideView): [number, number] {
+  const worldPixels = 512 * 2 ** view.zoom;
+  const east = ((from.longitude - to.longitude) / 360) * worldPixels;
+  const latitude = (to.latitude * Math.PI) / 180;
+  const north = ((from.latitude - to.latitude) / 360) * worldPixels / Math.cos(latitude);
+  const ground: [number, number] = [east, -north];
+  if (marker.flat) return rotate(ground, -(marker.rotation ?? 0));
+  const [x, y] = rotate(ground, -view.bearing);
+  return rotate([x, y * Math.cos((view.pitch * Math.PI) / 180)], -(marker.rotation ?? 0));
+}
+
+/** A marker's glide under way: from where to where, drawn by the browser's compositor. */
+interface Glide {
+  readonly from: LatLng;
+  readonly to: LatLng;
+  readonly durationMs: number;
+  readonly animation: Animation;
+}
+
+/** Where a glide has brought its marker so far. */
+function glidedTo(glide: Glide): LatLng {
+  const t = Math.min(1, Math.max(0, Number(glide.animation.currentTime ?? 0) / glide.durationMs));
+  return latLng(glide.from.latitude + (glide.to.latitude - glide.from.latitude) * t, glide.from.longitude + (glide.to.longitude - glide.from.longitude) * t);
+}
+
 interface Drawn {
   marker: Marker;
   handle: MarkerHandle;
   holder: HTMLDivElement;
   picture: HTMLElement | SVGSVGElement;
+  glide: Glide | null;
 }
 
 /**
  * Keeps the map's markers equal to the given list. Each marker is a zero-size holder whose
  * corner sits on the position, so that rotation turns the picture about its anchor; a marker
- * that keeps its id is moved and restyled, never made again (a glide moves one twenty times a second).
+ * that keeps its id is moved and restyled, never made again. A marker that asks for a glide is
+ * put at its new position at once and its picture slid there from where it was seen, as an
+ * animation the browser runs off the main thread: the map is not redrawn for it.
  */
 export class MarkerSet {
   #drawn = new Map<string, Drawn>();
@@ -98,6 +144,8 @@ export class MarkerSet {
   constructor(
     private readonly create: MarkerFactory,
     private readonly onTap: (marker: Marker, picture: Element) => void = () => {},
+    /** How the map looks now, for glides; without it markers jump. */
+    private readonly view: () => GlideView | null = () => null,
   ) {}
 
   sync(markers: readonly Marker[]): void {
@@ -128,16 +176,31 @@ export class MarkerSet {
       const picture = this.#picture(holder, marker, null);
       const handle = this.create(holder);
       this.#apply(handle, holder, marker, null);
-      this.#drawn.set(marker.markerId, { marker, handle, holder, picture });
+      this.#drawn.set(marker.markerId, { marker, handle, holder, picture, glide: null });
       return;
     }
     if (drawn.marker === marker) return;
+    const seenAt = drawn.glide ? glidedTo(drawn.glide) : drawn.marker.position;
+    drawn.glide?.animation.cancel();
+    drawn.glide = null;
     if (iconKey(drawn.marker.icon) !== iconKey(marker.icon)) drawn.picture = this.#picture(drawn.holder, marker, drawn.picture);
     else if (drawn.marker.anchor?.x !== marker.anchor?.x || drawn.marker.anchor?.y !== marker.anchor?.y) {
       drawn.picture.style.transform = anchorTransform(marker.anchor);
     }
     this.#apply(drawn.handle, drawn.holder, marker, drawn.marker);
     drawn.marker = marker;
+    const moved = seenAt.latitude !== marker.position.latitude || seenAt.longitude !== marker.position.longitude;
+    if (moved && marker.glideMs) drawn.glide = this.#glide(drawn.picture, seenAt, marker, marker.glideMs);
+  }
+
+  /** Slides the picture from where it was seen to the marker's position, or leaves it there when the map cannot tell how. */
+  #glide(picture: HTMLElement | SVGSVGElement, from: LatLng, marker: Marker, durationMs: number): Glide | null {
+    const view = this.view();
+    if (!view || typeof picture.animate !== "function") return null;
+    const [x, y] = glideOffset(from, marker.position, marker, view);
+    const anchor = anchorTransform(marker.anchor);
+    const animation = picture.animate([{ transform: `translate(${x}px, ${y}px) ${anchor}` }, { transform: anchor }], { duration: durationMs, easing: "linear" });
+    return { from, to: marker.position, durationMs, animation };
   }
 
   #picture(holder: HTMLDivElement, marker: Marker, old: Element | null): HTMLElement | SVGSVGElement {

@@ -61,6 +61,9 @@ export class MapLibreScene {
       attributionControl: false,
       maplibreLogo: false,
       maxPitch: 70,
+      // Names appear at once where the camera stops instead of fading in: a fade redraws the whole
+      // map for a third of a second after every move, which a camera following a car makes often.
+      fadeDuration: 0,
     });
     // The data's credits stay one tap away in the top right corner, where no screen puts a
     // panel or a button of its own.
@@ -69,7 +72,11 @@ export class MapLibreScene {
     this.#controller = new MapLibreController(cameraSurface(map));
     this.#lines = new LineSet(lineSurface(map));
     const createMarker = markerFactory(map);
-    this.#markers = new MarkerSet(createMarker, (marker, picture) => this.#onMarkerTap(marker, picture));
+    this.#markers = new MarkerSet(
+      createMarker,
+      (marker, picture) => this.#onMarkerTap(marker, picture),
+      () => ({ zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() }),
+    );
     this.#dot = options.locationStream ? new LocationDot(createMarker, options.locationStream) : null;
     this.#locationButton = locationButton(() => void this.#centreOnDot());
     map.once("load", () => {

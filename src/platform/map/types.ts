@@ -56,6 +56,11 @@ export interface Marker {
   readonly infoWindow?: { readonly title?: string; readonly snippet?: string };
   readonly alpha?: number;
   readonly zIndex?: number;
+  /**
+   * A move of this marker to a new position is drawn as a straight glide over this many
+   * milliseconds, from wherever it is drawn then; without it the marker jumps there.
+   */
+  readonly glideMs?: number;
 }
 
 export type Cap = "butt" | "round" | "square";

@@ -9,7 +9,8 @@ import { distanceBetween, type LocationData } from "../../platform/location/type
 import { type LatLng, type LatLngBounds, latLng, type MapController } from "../../platform/map/types";
 import { FixFilter } from "../../rules/fix_filter";
 import { isOffRoute } from "../../rules/off_route";
-import { createExtendedBounds, GLIDE_FRAME_MS, GLIDE_FRAMES, glideFrame, isAtPickup, needsPickupRoute, zoomForSpeed } from "../../rules/pickup_guidance";
+import { cameraFollows, type FollowedCamera } from "../../rules/camera_follow";
+import { createExtendedBounds, GLIDE_FRAME_MS, GLIDE_FRAMES, isAtPickup, needsPickupRoute, zoomForSpeed } from "../../rules/pickup_guidance";
 import { driverMarker, placeMarker, toPickupLines, tripRouteLine, withDriverMarker } from "../../rules/ride_map_objects";
 import { EMPTY_ROUTE, locateOnRoute, type MeasuredRoute, measureRoute } from "../../rules/route_progress";
 import type { GuidedRide } from "./ride_map_output";
@@ -55,8 +56,8 @@ export class PickupGuidance {
    * request, a glide, a position write) begun before then does not go on afterwards.
    */
   #followGeneration = 0;
-  /** Counts the marker's glides, so that a newer one stops an older one. */
-  #glides = 0;
+  /** Where the camera following the driver was last sent, or null before the first fix of a ride. */
+  #followedCamera: FollowedCamera | null = null;
   /** Counts the fixes taken on the way to the pickup, so that an older one never overtakes a newer one. */
   #pickupFixCount = 0;
   readonly #timers: OwnedTimers;
@@ -75,6 +76,8 @@ export class PickupGuidance {
    */
   setMapController(controller: MapController | null): void {
     this.mapController = controller;
+    // A new map's camera looks where it opened: the next fix brings it to the car.
+    this.#followedCamera = null;
     if (!controller || !this.#followWhenMapped) return;
     this.#followWhenMapped = false;
     const { ride } = this;
@@ -158,6 +161,7 @@ export class PickupGuidance {
     this.#pickupProgress = 0;
     this.#pickupRouteRequestedAt = null;
     this.#pickupFixes = new FixFilter();
+    this.#followedCamera = null;
     this.arrivedAtPickup = false;
     this.locationSubscription = this.env.platform.locationStream.onLocationChanged((update) => {
       void this.#onLocationUpdate(update, uid, generation);
@@ -206,9 +210,7 @@ export class PickupGuidance {
         if (!following()) return;
       }
       this.lastDriverPosition = position;
-      this.mapController
-        ?.animateCamera({ kind: "newCameraPosition", position: { target: position, bearing: heading, tilt: 45, zoom: zoomForSpeed(speed) } })
-        .catch((error: unknown) => debugPrint(`animateCamera failed: ${errorText(error)}`));
+      this.#followCamera({ target: position, bearing: heading, zoom: zoomForSpeed(speed) });
       // The arrival does not wait for the position write: on a slow connection the writes of
       // one fix after another queue up, and the driver at the pickup would hear of it late.
       const written = this.env.platform.firestore
@@ -217,17 +219,31 @@ export class PickupGuidance {
         .update({ current_location: new GeoPoint(update.latitude, update.longitude) });
       if (isAtPickup(distanceBetween(position.latitude, position.longitude, pickup.latitude, pickup.longitude))) {
         this.stop();
-        // The car is drawn where it arrived: no glide of an earlier fix still under way draws after this.
-        this.#glides++;
+        // The car is drawn where it arrived, without a glide of an earlier fix still under way.
         ride.setMapObjects({ markers: withDriverMarker(ride.markers, driverMarker(position, heading, this.driverArrowIcon)) });
         this.arrivedAtPickup = true;
         void ride.speak(ARRIVED_ANNOUNCEMENT);
+        // Only the arrival changes what the screens show after the glide told them of the car.
+        ride.changed();
       }
-      ride.changed();
       await written;
     } catch (error) {
       debugPrint(`Error following the driver to the pickup: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The camera goes after the car, tilted and turned to its heading, at the zoom of its speed,
+   * once the car nears the edge of the view around where it looks, turns, or changes speed
+   * class (`cameraFollows`); meanwhile the map stays still and is not redrawn.
+   */
+  #followCamera(wanted: FollowedCamera): void {
+    const controller = this.mapController;
+    if (!controller || !cameraFollows(this.#followedCamera, wanted)) return;
+    this.#followedCamera = wanted;
+    controller
+      .animateCamera({ kind: "newCameraPosition", position: { target: wanted.target, bearing: wanted.bearing, tilt: 45, zoom: wanted.zoom } })
+      .catch((error: unknown) => debugPrint(`animateCamera failed: ${errorText(error)}`));
   }
 
   /** Replaces the lines with a route from `from` to `to`, unless following stopped while it was asked for. */
@@ -241,20 +257,17 @@ export class PickupGuidance {
     this.ride.changed();
   }
 
-  /** Glides the driver marker to `to` in 20 frames 50 ms apart; the glide stops when following does. */
-  async animateDriverMarker(from: LatLng, to: LatLng, heading: number): Promise<void> {
-    const generation = this.#followGeneration;
-    // The newest fix's glide replaces one still under way: frames of an older glide drawn after
-    // it would leave the marker short of where the car is (a still driver's glide is one frame).
-    const glide = ++this.#glides;
-    // A driver standing still is drawn once, not twenty times in the same place.
-    const still = from.latitude === to.latitude && from.longitude === to.longitude;
-    for (let step = still ? GLIDE_FRAMES : 1; step <= GLIDE_FRAMES; step++) {
-      if (generation !== this.#followGeneration || glide !== this.#glides) return;
-      this.ride.setMapObjects({ markers: withDriverMarker(this.ride.markers, driverMarker(glideFrame(from, to, step), heading, this.driverArrowIcon)) });
-      this.ride.changed();
-      await this.#timers.delay(GLIDE_FRAME_MS);
-    }
+  /**
+   * Glides the driver marker to `to` over a second (the time of 20 frames 50 ms apart) and
+   * answers when it is there. The screens are told once: the marker stands at `to` and the map
+   * draws the glide from where the marker was seen, without redrawing the screen or the map for
+   * each frame. A marker not on the map yet (a ride's first fix after the last ride's) appears there.
+   */
+  async animateDriverMarker(_from: LatLng, to: LatLng, heading: number): Promise<void> {
+    const glideMs = GLIDE_FRAMES * GLIDE_FRAME_MS;
+    this.ride.setMapObjects({ markers: withDriverMarker(this.ride.markers, driverMarker(to, heading, this.driverArrowIcon, glideMs)) });
+    this.ride.changed();
+    await this.#timers.delay(glideMs);
   }
 
   /** Stops following the driver; an update, glide or route request under way goes no further. */

@@ -13,13 +13,15 @@
  *    two versions of the services by.
  * 2. Sustained acknowledged writes per second (each acknowledged only once it is on disk), from
  *    several connections with writes in flight, one listener attached, against the goal of
- *    2,000 per second (1 or more meets it).
+ *    2,000 per second (1 or more meets it), with the services' CPU per write
+ *    (sustained_writes.ts; `npm run bench:writes` runs it alone).
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ListenerThreads } from "./listener_threads";
 import { BenchSocket, percentile, type ServicesCpu, startServicesProcess } from "./services_process";
+import { BENCH_ENV, reportWrites, signInDemo, sustainedWrites } from "./sustained_writes";
 
 const LISTENER_COUNTS = [1000, 5000, 10000] as const;
 const GOAL_LISTENERS = 5000;
@@ -27,11 +29,6 @@ const FANOUT_WRITES = 100;
 /** The bench's threads that hold the listeners. */
 const LISTENER_THREADS = 8;
 const FANOUT_GOAL_P99_MS = 100;
-const WRITERS = 8;
-const IN_FLIGHT = 32;
-const THROUGHPUT_SECONDS = 5;
-const THROUGHPUT_GOAL = 2000;
-const DEMO_EMAIL = "demo.driver@movira.local";
 
 /** Milliseconds from each write until the last of the listeners has it. */
 async function fanOut(path: string, listeners: ListenerThreads, writer: BenchSocket, base: number): Promise<number[]> {
@@ -49,45 +46,11 @@ function cpuPerWrite(cpu: ServicesCpu, listeners: number): string {
   return `services CPU ${per(cpu.all)} (main process ${per(cpu.main)})`;
 }
 
-async function sustainedWrites(url: string, token: string, path: string): Promise<number> {
-  const writers = await Promise.all(
-    Array.from({ length: WRITERS }, async () => {
-      const socket = await BenchSocket.open(url);
-      await socket.request("auth", { token });
-      return socket;
-    }),
-  );
-  const listener = await BenchSocket.open(url);
-  await listener.request("auth", { token });
-  await listener.request("listen", { listenId: 1, path });
-  let acknowledged = 0;
-  let running = true;
-  const end = performance.now() + THROUGHPUT_SECONDS * 1000;
-  const started = performance.now();
-  await Promise.all(
-    writers.flatMap((socket, w) =>
-      Array.from({ length: IN_FLIGHT }, async (_, lane) => {
-        for (let n = 0; running; n++) {
-          await socket.request("commit", { writes: [{ op: "update", path, data: { bench_writer: w, bench_lane: lane, bench_n: n } }] });
-          acknowledged += 1;
-          if (performance.now() >= end) running = false;
-        }
-      }),
-    ),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  for (const socket of [...writers, listener]) socket.close();
-  return acknowledged / seconds;
-}
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "movira-bench-"));
-  // The load is one user's by design, so the per-user write rate and listener cap are off here.
-  const services = await startServicesProcess(dataDir, { MOVIRA_WRITES_PER_SECOND: "0", MOVIRA_MAX_LISTENERS_PER_USER: "100000" });
+  const services = await startServicesProcess(dataDir, BENCH_ENV);
   try {
-    const signIn = await fetch(`${services.url}/auth/email/sign-in`, { method: "POST", body: JSON.stringify({ email: DEMO_EMAIL, password: services.demoPassword }) });
-    const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
-    const path = `drivers/${user.uid}`;
+    const { token, path } = await signInDemo(services);
     const writer = await BenchSocket.open(services.url);
     await writer.request("auth", { token });
 
@@ -114,9 +77,7 @@ async function main(): Promise<void> {
     writer.close();
     console.log(`p99 at ${GOAL_LISTENERS} listeners against the goal of ${FANOUT_GOAL_P99_MS} ms: ratio ${(goalP99 / FANOUT_GOAL_P99_MS).toFixed(2)} (below 1 meets it)`);
 
-    const perSecond = await sustainedWrites(services.url, token, path);
-    console.log(`sustained acknowledged writes: ${perSecond.toFixed(0)}/s (${WRITERS} connections, ${IN_FLIGHT} in flight each, one listener, each write on disk before its answer)`);
-    console.log(`against the goal of ${THROUGHPUT_GOAL}/s: ratio ${(perSecond / THROUGHPUT_GOAL).toFixed(2)} (1 or more meets it)`);
+    reportWrites(await sustainedWrites(services, token, path));
   } finally {
     await services.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -39,6 +39,9 @@ describe("two drivers accept the same ride", () => {
         return button !== undefined;
       });
     expect(await Promise.all([tapAccept(first), tapAccept(second)])).toContain(true);
+    // The loser's toast shows for two seconds, perhaps before the winner's screen is up: it is
+    // watched for on both pages from the taps on, not after the winner is known.
+    const told = Promise.any([first, second].map((app) => app.page.getByText(LOST).waitFor({ timeout: 40_000 }).then(() => app)));
 
     const holder = await eventually(() => {
       const request = journey.request(dispatched.requestId);
@@ -48,7 +51,7 @@ describe("two drivers accept the same ride", () => {
     expect([journey.demo.uid, secondUid]).toContain(holder);
 
     await winner.page.getByText("Ride Accepted").waitFor({ timeout: 20_000 });
-    await loser.page.getByText(LOST).waitFor({ timeout: 20_000 });
+    expect(await told).toBe(loser);
     await journey.shot(loser.page, "loser-told");
     await journey.shot(winner.page, "winner-holds-ride");
     await loser.page.getByText("Slide ← to go offline").waitFor({ timeout: 20_000 });

@@ -106,10 +106,17 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   let baseUrl = "";
 
   const db = openDatabase(settings.dataDir);
+  // Commits still waiting for the disk are written before it closes.
+  let flushDocuments = () => {};
+  const closeDatabase = () => {
+    flushDocuments();
+    db.close();
+  };
   const stops: (() => void | Promise<void>)[] = [];
   let stopConnections = async (): Promise<void> => {};
   try {
     const documents = new DocumentService({ db, now, log, policy: options.policy, limits });
+    flushDocuments = () => documents.flush();
     const outbox = sqliteOutbox(db, now);
     const auth = new AuthService({
       db,
@@ -130,7 +137,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         files.deleteOwnedBy(uid);
       },
     };
-    const functions = functionsHost({ engine: documents.engine, now, log, accounts });
+    const functions = functionsHost({ engine: documents.engine, now, log, accounts, whenDurable: () => documents.whenDurable() });
 
     const ctx: ServicesContext = {
       settings,
@@ -156,6 +163,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       maxMessageBytes: settings.maxMessageBytes,
       log,
       anonymous,
+      settled: () => documents.settled(),
       operations: {
         ping: () => ({ now: now() }),
         auth: (message, connection) => {
@@ -246,14 +254,14 @@ export async function startServices(options: StartOptions): Promise<RunningServi
         server.close();
         server.closeAllConnections();
         await openSockets.closed();
-        db.close();
+        closeDatabase();
       })());
 
     return { url: baseUrl, port, ctx, documents, auth, push, connections, stop };
   } catch (error) {
     for (const cleanup of stops.splice(0).reverse()) await cleanup();
     await stopConnections();
-    db.close();
+    closeDatabase();
     throw error;
   }
 }

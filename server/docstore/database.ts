@@ -8,8 +8,9 @@ export type SqliteDatabase = Database.Database;
 export const DATABASE_FILE = "movira.sqlite";
 
 /**
- * Opens (or creates) the database. Write-ahead logging with full synchronisation: a commit has
- * reached the disk when the call returns, so a write is acknowledged only once it is durable.
+ * Opens (or creates) the database. Write-ahead logging with full synchronisation: a transaction
+ * has reached the disk when the call returns, so a write is acknowledged only once it is
+ * durable. Documents share one transaction, one sync, per event-loop turn (sqlite_storage.ts).
  */
 export function openDatabase(dataDir: string): SqliteDatabase {
   checkDataDir(dataDir);

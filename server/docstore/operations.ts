@@ -63,8 +63,8 @@ export function documentOperations(service: DocumentService): SocketOperations {
     commit: (message, connection) => {
       const writes = decodeWrites(message.writes);
       const preconditions = message.preconditions === undefined ? [] : decodePreconditions(message.preconditions);
-      service.commit(connection.uid(), writes, preconditions);
-      return null;
+      // Answered once the commit is on disk.
+      return service.commit(connection.uid(), writes, preconditions).then(() => null);
     },
 
     listen: (message, connection) => {

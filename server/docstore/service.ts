@@ -7,12 +7,11 @@ import { DocumentStoreEngine, parseCollectionPath, parseDocumentPath, validateSt
 import type { EngineDocument, EngineWrite, ExistingDocument, Precondition, StructuredQuery, StoredChange } from "../../shared/docstore/engine/index";
 import { DocumentStoreError, type Unsubscribe } from "../../shared/docstore/errors";
 import type { DocumentData } from "../../shared/docstore/values";
-import { diskFullCause, diskFullMessage } from "../limits/disk_errors";
 import { checkCommitSize, checkDocumentSize, checkQuerySize } from "../limits/document_limits";
 import { defaultLimits, type ServiceLimits } from "../limits/settings";
 import { type AccessPolicy, accessPolicy, type Requester } from "../rules/check";
 import type { SqliteDatabase } from "./database";
-import { sqliteEngineStorage } from "./sqlite_storage";
+import { type GroupedStorage, sqliteEngineStorage } from "./sqlite_storage";
 
 export function permissionDenied(): DocumentStoreError {
   return new DocumentStoreError("permission-denied", "Missing or insufficient permissions.");
@@ -30,6 +29,8 @@ export interface DocumentServiceOptions {
 
 export class DocumentService {
   readonly engine: DocumentStoreEngine;
+  readonly #storage: GroupedStorage;
+  readonly #log: (message: string) => void;
   /** Set for the length of one app user's commit: checks each changed document before it is stored. */
   #guard: ((changes: readonly StoredChange[]) => void) | null = null;
   #lastRead: { readonly doc: EngineDocument; readonly uid: string | null; readonly version: number; readonly allowed: boolean } | null = null;
@@ -39,22 +40,24 @@ export class DocumentService {
   constructor(options: DocumentServiceOptions) {
     this.#policy = options.policy ?? accessPolicy;
     this.limits = options.limits ?? defaultLimits;
-    const storage = sqliteEngineStorage(options.db);
+    const storage = sqliteEngineStorage(options.db, {
+      onLost: (disk, error) => {
+        options.log(`${error.message} The ${disk.length} documents it changed are as the disk holds them again.`);
+        this.engine.restore(disk);
+      },
+    });
+    this.#storage = storage;
+    this.#log = options.log;
     this.engine = new DocumentStoreEngine({
       now: options.now,
       storage: {
         loadAll: () => storage.loadAll(),
         persist: (changes) => {
           this.#guard?.(changes);
-          try {
-            storage.persist(changes);
-          } catch (error) {
-            const full = diskFullCause(error);
-            throw full === null ? error : new DocumentStoreError("resource-exhausted", diskFullMessage(full));
-          }
+          storage.persist(changes);
         },
       },
-      onListenerError: (error) => options.log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`),
+      onListenerError: (error) => this.#listenerFailed(error),
       // The listeners here only read what they are given: one snapshot serves them all.
       shareSnapshots: true,
     });
@@ -91,7 +94,11 @@ export class DocumentService {
     if (!this.#policy.canRead(this.requester(uid), `${query.collection}/\u0000`, admitted)) throw permissionDenied();
   }
 
-  commit(uid: string | null, writes: readonly EngineWrite[], preconditions: readonly Precondition[]): void {
+  /**
+   * Commits at once, in memory, or throws (rules, preconditions, bad input); the promise
+   * settles when the commit is on disk, rejecting with the store's error when its group was lost.
+   */
+  commit(uid: string | null, writes: readonly EngineWrite[], preconditions: readonly Precondition[]): Promise<void> {
     checkCommitSize(this.limits, writes);
     const requester = this.requester(uid);
     // A delete of a missing document changes nothing in the engine, so it is checked here.
@@ -113,9 +120,28 @@ export class DocumentService {
     } finally {
       this.#guard = null;
     }
+    return this.whenDurable();
   }
 
-  /** Live document: every delivery is checked, as the document may change to one the user may not read. */
+  /** Settles once every commit so far, the engine's own included, is on disk; rejects when one of them was lost. */
+  whenDurable(): Promise<void> {
+    return this.#storage.whenDurable();
+  }
+
+  /** Writes what waits for the disk now: before the database closes. */
+  flush(): void {
+    this.#storage.flush();
+  }
+
+  /** Settles once everything committed so far is on disk or lost: what leaves for the app waits for it. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.#storage.afterSettled(() => resolve()));
+  }
+
+  /**
+   * Live document: every delivery is checked, as the document may change to one the user may
+   * not read, and leaves once the state it shows is on disk.
+   */
   listenDocument(uid: () => string | null, path: string, next: (doc: EngineDocument) => void, fail: (error: DocumentStoreError) => void): Unsubscribe {
     parseDocumentPath(path);
     let stop: Unsubscribe | null = null;
@@ -124,17 +150,54 @@ export class DocumentService {
       ended = true;
       stop?.();
     };
+    const release = this.#releaser((lost) => lost.has(path));
     stop = this.engine.listenDocument(path, (doc) => {
       if (ended) return;
       if (!this.#mayReadSnapshot(uid(), doc)) {
         end();
-        fail(permissionDenied());
+        release.always(() => fail(permissionDenied()));
         return;
       }
-      next(doc);
+      release.snapshot(() => next(doc));
     });
     if (ended) stop();
-    return end;
+    return () => {
+      release.close();
+      end();
+    };
+  }
+
+  /**
+   * Holds an app listener's deliveries until what they show is on disk. A snapshot that may show
+   * a lost change is dropped, as the engine puts the lost documents back and delivers them
+   * again; what must reach the app (an error, a query's first result, which the engine delivers
+   * again only if the lost changes were in it) goes `always`. A closed listener gets nothing
+   * still held.
+   */
+  #releaser(showsLost: (lost: ReadonlySet<string>) => boolean): { snapshot(deliver: () => void): void; always(deliver: () => void): void; close(): void } {
+    let closed = false;
+    const run = (deliver: () => void) => {
+      try {
+        deliver();
+      } catch (error) {
+        this.#listenerFailed(error);
+      }
+    };
+    return {
+      snapshot: (deliver) =>
+        this.#storage.afterSettled((lost) => {
+          if (!closed && (lost.size === 0 || !showsLost(lost))) run(deliver);
+        }),
+      always: (deliver) =>
+        this.#storage.afterSettled(() => {
+          if (!closed) run(deliver);
+        }),
+      close: () => (closed = true),
+    };
+  }
+
+  #listenerFailed(error: unknown): void {
+    this.#log(`Document listener failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   /**
@@ -152,8 +215,18 @@ export class DocumentService {
     return allowed;
   }
 
+  /** Live query: each result leaves once what it shows is on disk. */
   listenQuery(uid: string | null, query: StructuredQuery, next: (docs: ExistingDocument[]) => void): Unsubscribe {
     this.checkQuery(uid, query);
-    return this.engine.listenQuery(query, next);
+    const release = this.#releaser((lost) => [...lost].some((path) => path.slice(0, path.lastIndexOf("/")) === query.collection));
+    let first = true;
+    const stop = this.engine.listenQuery(query, (docs) => {
+      (first ? release.always : release.snapshot)(() => next(docs));
+      first = false;
+    });
+    return () => {
+      release.close();
+      stop();
+    };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { DocumentStoreEngine } from "../../shared/docstore/engine/index";
+import { DocumentStoreError } from "../../shared/docstore/errors";
 import { createLocalDocumentStore } from "../../src/platform/firestore/local_store";
 import { LocalFunctions } from "../../src/platform/functions/local";
 import type { TrustedOperation } from "../../shared/operations/operation";
@@ -84,5 +85,36 @@ describe("trusted operations in the local services", () => {
     const error = await call("broken").catch((e: FunctionsError) => e);
     expect(error).toMatchObject({ code: "internal", message: "The operation failed." });
     expect(logs.join("\n")).toContain("secret detail");
+  });
+
+  it("answers once the operation's writes are on disk, and with the store's error when they were lost", async () => {
+    const engine = new DocumentStoreEngine({ now: () => 0 });
+    const write: TrustedOperation = {
+      callableByApp: true,
+      run: async () => {
+        engine.commit([{ op: "set", path: "drivers/d1", data: { float: 5 } }]);
+        return "written";
+      },
+    };
+    // The disk's sync, settled by the test.
+    let settle: (error: Error | null) => void = () => {};
+    const nextSync = () => new Promise<void>((resolve, reject) => (settle = (error) => (error === null ? resolve() : reject(error))));
+    let sync = nextSync();
+    const host = functionsHost({ engine, now: () => 0, log: () => {}, operations: { write }, whenDurable: () => sync });
+    const connection = { uid: () => "d1" } as Parameters<(typeof host.socketOperations)["functions.call"]>[1];
+    const call = () => Promise.resolve(host.socketOperations["functions.call"]?.({ name: "write", payload: {} }, connection));
+
+    let answered = false;
+    const answer = call().then((value) => ((answered = true), value));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    settle(null);
+    expect(await answer).toBe("written");
+
+    sync = nextSync();
+    sync.catch(() => {});
+    settle(new DocumentStoreError("resource-exhausted", "The services' disk is full; nothing was stored (SQLITE_FULL)."));
+    await expect(call()).rejects.toMatchObject({ code: "resource-exhausted" });
+    await expect(host.runOperation("write", {})).rejects.toMatchObject({ code: "resource-exhausted" });
   });
 });

@@ -28,6 +28,8 @@ export interface FunctionsHostOptions {
   readonly operations?: Readonly<Record<string, TrustedOperation>>;
   /** The services' sign-in accounts and files. */
   readonly accounts?: AccountAdmin;
+  /** Settles once the writes so far are on disk, rejecting when they were lost: an answer waits for it. */
+  readonly whenDurable?: () => Promise<void>;
 }
 
 export function functionsHost(options: FunctionsHostOptions): FunctionsHost {
@@ -35,15 +37,20 @@ export function functionsHost(options: FunctionsHostOptions): FunctionsHost {
   const operations = options.operations ?? trustedOperations;
   const report = (name: string) => (error: unknown) =>
     options.log(`Operation ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  const durably = async (answer: Promise<JsonValue>): Promise<JsonValue> => {
+    const value = await answer;
+    await options.whenDurable?.();
+    return value;
+  };
   return {
     socketOperations: {
       "functions.call": async (message, connection) => {
         const name = field.text(message, "name");
         const caller = connection.uid();
         if (caller === null) throw new OperationError("unauthenticated", "Sign in to do this.");
-        return runHostedOperation(operations, { name, payload: message.payload, caller, fromApp: true, store, accounts: options.accounts }, report(name));
+        return durably(runHostedOperation(operations, { name, payload: message.payload, caller, fromApp: true, store, accounts: options.accounts }, report(name)));
       },
     },
-    runOperation: (name, payload) => runHostedOperation(operations, { name, payload, caller: null, fromApp: false, store, accounts: options.accounts }, report(name)),
+    runOperation: (name, payload) => durably(runHostedOperation(operations, { name, payload, caller: null, fromApp: false, store, accounts: options.accounts }, report(name))),
   };
 }

@@ -61,6 +61,15 @@ export interface AppSocketOptions {
   readonly log: (message: string) => void;
   /** Watches the connections that have not signed in (none are watched unless given). */
   readonly anonymous?: AnonymousSockets;
+  /** Settles once what the services hold is on disk (or lost): no reply leaves before (none waits unless given). */
+  readonly settled?: () => Promise<void>;
+}
+
+interface SocketReply {
+  readonly id: number | null;
+  readonly ok: boolean;
+  readonly result?: unknown;
+  readonly error?: CodedError;
 }
 
 
@@ -159,12 +168,27 @@ export class AppSocketServer {
     };
 
     anonymous?.watch(connection.id, closeLink);
+    // Replies go out in the order their messages came, each once it is ready (a commit once it
+    // is on disk) and what it was read from is on disk too.
+    let replies = Promise.resolve();
+    const settled = this.options.settled ?? (() => Promise.resolve());
     return {
       id: connection.id,
       message: (data, isBinary) => {
         if (closed) return;
         anonymous?.touch(connection.id);
-        void this.#handle(connection, data, isBinary);
+        const reply = this.#handle(connection, data, isBinary);
+        replies = replies.then(async () => {
+          const message = await reply;
+          await settled();
+          try {
+            connection.send(message);
+          } catch (error) {
+            // A result that cannot be sent is answered as a failure; the replies after it still go.
+            this.options.log(`App connection ${connection.id}: ${error instanceof Error ? error.message : String(error)}`);
+            connection.send({ id: message.id, ok: false, error: wireError(error) });
+          }
+        });
       },
       closed: () => {
         if (closed) return;
@@ -187,7 +211,8 @@ export class AppSocketServer {
     for (const link of this.#links) link.close(1001, "The services are stopping");
   }
 
-  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<void> {
+  /** The reply to one message; never rejects. */
+  async #handle(connection: AppConnection, data: RawData, isBinary: boolean): Promise<SocketReply> {
     let id: number | null = null;
     try {
       const text = this.#text(data, isBinary);
@@ -205,10 +230,10 @@ export class AppSocketServer {
       const handler = Object.hasOwn(this.options.operations, body.op) ? this.options.operations[body.op as SocketOperation] : undefined;
       if (!handler) throw new OperationError("invalid-argument", `Unknown operation "${body.op.slice(0, 60)}".`);
       const result = await handler(body, connection);
-      connection.send({ id, ok: true, result: result ?? null });
+      return { id, ok: true, result: result ?? null };
     } catch (error) {
       if (!isCoded(error)) this.options.log(`App connection ${connection.id}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      connection.send({ id, ok: false, error: wireError(error) });
+      return { id, ok: false, error: wireError(error) };
     }
   }
 

@@ -54,18 +54,13 @@ describe("storage quota and a full or unusable disk", () => {
     expect(logs.some((line) => line.includes("disk is full"))).toBe(true);
   });
 
-  it("a commit that meets a full database is resource-exhausted with its cause", () => {
+  it("a commit that meets a full database is resource-exhausted with its cause", async () => {
     const db = new Database(":memory:");
     cleanups.push(() => void db.close());
     const documents = new DocumentService({ db, now: () => 0, log: () => {}, policy: { match: () => null, canRead: () => true, canWrite: () => true } });
     db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`);
-    let failure: unknown;
-    try {
-      documents.commit("u1", [{ op: "set", path: "things/t1", data: { note: "x".repeat(100_000) } }], []);
-    } catch (error) {
-      failure = error;
-    }
-    expect(failure).toMatchObject({ code: "resource-exhausted", message: expect.stringContaining("disk is full") });
+    const stored = documents.commit("u1", [{ op: "set", path: "things/t1", data: { note: "x".repeat(100_000) } }], []);
+    await expect(stored).rejects.toMatchObject({ code: "resource-exhausted", message: expect.stringContaining("disk is full") });
     expect(diskFullCause({ code: "SQLITE_FULL" })).toBe("SQLITE_FULL");
   });
 

@@ -36,11 +36,14 @@ export function freshDocumentService(fixtures: Readonly<Record<string, WriteData
     db = openDatabase(data.dir);
   });
   afterAll(() => {
+    service?.flush();
     db?.close();
     data.remove();
   });
   beforeEach(() => {
     if (db === null) throw new Error("The database opens before the first test.");
+    // The last test's commits reach the disk before its table goes.
+    service?.flush();
     db.exec("DROP TABLE IF EXISTS documents");
     service = new DocumentService({ db, now: () => NOW, log: () => {} });
     for (const [path, data] of Object.entries(fixtures)) service.engine.commit([{ op: "set", path, data }]);

@@ -307,11 +307,13 @@ describe("access rules", () => {
     expect(outcome(() => service().get("u9", "ride_requests/open"))).toBe("denied");
   });
 
-  it("a driver watching an offered request loses it when it is no longer offered to it", () => {
+  it("a driver watching an offered request loses it when it is no longer offered to it", async () => {
     const seen: unknown[] = [];
     const errors: string[] = [];
     service().listenDocument(() => "d4", "ride_requests/elsewhere", (doc) => seen.push(doc.data?.status), (error) => errors.push(error.code));
     service().engine.commit(update("ride_requests/elsewhere", { offeredTo: ["d1"] }));
+    // What a listener is sent leaves once it is on disk.
+    await service().settled();
     expect(seen).toEqual(["requested"]);
     expect(errors).toEqual(["permission-denied"]);
   });

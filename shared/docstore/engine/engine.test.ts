@@ -216,6 +216,32 @@ describe("storage", () => {
     stop();
   });
 
+  it("puts documents back as the storage holds them after it lost changes, telling listeners", () => {
+    const { storage } = makeStorage();
+    const engine = makeEngine({ storage });
+    engine.commit([set("docs/a", { n: 1 })]);
+    engine.commit([set("docs/a", { n: 2 }), set("docs/b", { n: 1 })]);
+    const docA: unknown[] = [];
+    const query: unknown[] = [];
+    const stops = [
+      engine.listenDocument("docs/a", (doc) => docA.push([doc.version, doc.data])),
+      engine.listenQuery({ collection: "docs", filters: [] }, (docs) => query.push(docs.map((doc) => doc.id))),
+    ];
+    engine.restore([
+      { path: "docs/a", data: { n: 1 }, version: 1 },
+      { path: "docs/b", data: null, version: 0 },
+    ]);
+    expect(engine.getDocument("docs/a")).toMatchObject({ data: { n: 1 }, version: 1 });
+    expect(engine.getDocument("docs/b").exists).toBe(false);
+    expect(docA).toEqual([
+      [2, { n: 2 }],
+      [1, { n: 1 }],
+    ]);
+    expect(query).toEqual([["a", "b"], ["a"]]);
+    expect(engine.commit([set("docs/c", { n: 1 })]).version).toBe(3);
+    for (const stop of stops) stop();
+  });
+
   it("starts from the stored documents and carries their versions on", () => {
     const { storage } = makeStorage([
       { path: "docs/a", data: { n: 1 }, version: 4 },

@@ -131,7 +131,7 @@ export class DocumentStoreEngine {
     const changes: StoredChange[] = [...working].map(([path, data]) => ({ path, data, version }));
     if (changes.length > 0 && this.#options.storage !== undefined) {
       try {
-        this.#options.storage.persist(changes.map((change) => ({ ...change, data: change.data && cloneData(change.data) })));
+        this.#options.storage.persist(changes);
       } catch (error) {
         if (error instanceof DocumentStoreError) throw error;
         throw new DocumentStoreError("internal", `The store could not save the change: ${error instanceof Error ? error.message : String(error)}`);
@@ -146,6 +146,20 @@ export class DocumentStoreEngine {
     }
     this.#notify(changes.map((change) => change.path));
     return { version, changed: changes.map((change) => change.path) };
+  }
+
+  /**
+   * Puts documents back as the storage holds them, after it lost change sets it had taken
+   * (`data` null: the document does not exist). Memory follows the storage again and listeners
+   * hear of every document put back; nothing is persisted, and versions of later commits keep
+   * rising from the highest one given out.
+   */
+  restore(documents: readonly StoredChange[]): void {
+    for (const doc of documents) {
+      if (doc.data === null) this.#remove(doc.path);
+      else this.#put(doc.path, { id: parseDocumentPath(doc.path).id, data: cloneData(doc.data), version: doc.version });
+    }
+    this.#notify(documents.map((doc) => doc.path));
   }
 
   /** Calls back at once with the document's state, then after every commit that changes it, until the returned function is called. */

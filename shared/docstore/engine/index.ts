@@ -17,7 +17,9 @@
  *   runs at once (synchronously) with the current state, then after every commit that changes
  *   that state. A throwing callback goes to `onListenerError` and harms nothing else.
  * - `EngineStorage` { loadAll(), persist(changes) } is synchronous; `persist` receives every
- *   changed document of one commit (`data: null` for a deletion) before memory changes.
+ *   changed document of one commit (`data: null` for a deletion) before memory changes. A
+ *   storage that writes later and loses a change set calls `restore(documents)` with the
+ *   documents as it holds them: memory follows it and listeners hear of each.
  *
  * All errors are `DocumentStoreError`s with the hosted service's codes. Data is copied on the
  * way in and on the way out. Numbers may be any double, NaN and ±Infinity included.

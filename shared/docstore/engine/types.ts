@@ -59,7 +59,13 @@ export interface StoredChange {
   readonly version: number;
 }
 
-/** A durable home for the documents. Both calls are synchronous; `persist` throws when it could not store the change set. */
+/**
+ * A durable home for the documents. Both calls are synchronous. `persist` takes one commit's
+ * change set before memory changes, or throws to refuse it (then the commit fails and nothing
+ * changes). The change sets are the engine's own data: a storage reads them and never changes
+ * them. A storage may keep change sets to write several together later (group commit); one
+ * that then loses them puts memory back with `DocumentStoreEngine.restore`.
+ */
 export interface EngineStorage {
   loadAll(): Iterable<{ path: string; data: DocumentData; version: number }>;
   persist(changes: readonly StoredChange[]): void;

@@ -192,7 +192,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
       ...(options.routes ?? serviceModules).flatMap((module) => module(ctx)),
     ];
 
-    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"], origins }));
+    const server = createServer(createRouter({ routes, ctx, staticDir: settings.staticDir, corsPrefixes: ["/auth/", "/storage/"], origins, whenDurable: () => documents.whenDurable() }));
     server.headersTimeout = 30_000;
     server.requestTimeout = 120_000;
     const openSockets = new OpenSockets(server);

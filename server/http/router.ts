@@ -13,6 +13,8 @@ export interface RouterOptions {
   readonly corsPrefixes: readonly string[];
   /** The pages allowed under those prefixes; a request from any other is refused. */
   readonly origins: OriginPolicy;
+  /** Settles once every write so far is on disk; rejects when one of them was lost. */
+  readonly whenDurable: () => Promise<void>;
 }
 
 function matches(route: HttpRoute, pathname: string): RegExpExecArray | null | false {
@@ -30,6 +32,26 @@ function allowCors(req: IncomingMessage, res: ServerResponse, origins: OriginPol
   res.setHeader("access-control-allow-headers", "authorization, content-type, x-upload-content-type");
   res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
   res.setHeader("access-control-max-age", "600");
+}
+
+/**
+ * Holds a route's answer until what it wrote is on disk. Routes commit through the engine,
+ * whose writes share one sync at the end of the event-loop turn, and most answer within that
+ * same turn: without the hold a crash before the sync would lose a write already answered.
+ * A write lost at the sync closes the connection instead of the answer going out.
+ */
+function answerWhenDurable(res: ServerResponse, options: RouterOptions, request: string): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    options.whenDurable().then(
+      () => end(...args),
+      (error: unknown) => {
+        options.ctx.log(`${request}: the answer is withheld, its writes were not stored: ${error instanceof Error ? error.message : String(error)}`);
+        res.destroy();
+      },
+    );
+    return res;
+  }) as ServerResponse["end"];
 }
 
 export function createRouter(options: RouterOptions): (req: IncomingMessage, res: ServerResponse) => void {
@@ -62,6 +84,7 @@ async function handle(options: RouterOptions, req: IncomingMessage, res: ServerR
       if (match === false) continue;
       pathMatched = true;
       if (route.method !== method && !(method === "HEAD" && route.method === "GET")) continue;
+      answerWhenDurable(res, options, `${method} ${url.pathname}`);
       await route.handle(req, res, url, options.ctx, match);
       return;
     }

@@ -57,6 +57,8 @@ export function homeScreen(page: Page) {
 
 /** Drags the online slider's knob by `dx` pixels, in steps as a finger does. */
 export async function slideKnob(page: Page, dx: number): Promise<void> {
+  // The knob the finger goes to, as the driver sees it.
+  await slider(page).waitFor();
   const box = await slider(page).boundingBox();
   if (!box) throw new Error("The online slider is not shown");
   const x = box.x + box.width / 2;

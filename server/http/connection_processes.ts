@@ -44,6 +44,8 @@ class ConnectionProcess {
   /** The shared text of the last command, while it is the last: more connections join it. */
   #lastShared: SharedText | null = null;
   readonly ready: Promise<void>;
+  /** Whether `ready` has settled well: the process answers what it is handed at once. */
+  isReady = false;
   readonly exited: Promise<void>;
 
   constructor(
@@ -58,6 +60,7 @@ class ConnectionProcess {
       this.child.on("message", (message: FromConnections) => {
         if (message.type === "ready") {
           this.child.off("exit", failed);
+          this.isReady = true;
           resolve();
         } else for (const report of message.items) this.#report(report);
       });
@@ -180,7 +183,10 @@ export class ConnectionProcesses {
 
   /** Hands an app WebSocket upgrade to the connection process holding the fewest sockets. */
   adopt(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const live = this.#processes.filter((holder) => holder.child.connected);
+    const connected = this.#processes.filter((holder) => holder.child.connected);
+    // A replacement still starting takes a socket only when no started process can: the app would wait for its start.
+    const started = connected.filter((holder) => holder.isReady);
+    const live = started.length > 0 ? started : connected;
     const target = live.reduce<ConnectionProcess | undefined>((best, holder) => (best === undefined || holder.adopted.size < best.adopted.size ? holder : best), undefined);
     if (target === undefined || !(socket instanceof Socket)) {
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n");

@@ -9,7 +9,7 @@
  * so memory can follow the disk again.
  */
 import type { EngineStorage, StoredChange } from "../../shared/docstore/engine/index";
-import { DocumentStoreError } from "../../shared/docstore/errors";
+import { DocumentStoreError, saveFailed } from "../../shared/docstore/errors";
 import type { DocumentData } from "../../shared/docstore/values";
 import { decodeData, encodeData } from "../../shared/docstore/wire";
 import { diskFullCause, diskFullMessage } from "../limits/disk_errors";
@@ -132,5 +132,5 @@ export function sqliteEngineStorage(db: SqliteDatabase, options: GroupedStorageO
 function storeError(error: unknown): DocumentStoreError {
   const full = diskFullCause(error);
   if (full !== null) return new DocumentStoreError("resource-exhausted", diskFullMessage(full));
-  return new DocumentStoreError("internal", `The store could not save the change: ${error instanceof Error ? error.message : String(error)}`);
+  return saveFailed(error);
 }

@@ -29,3 +29,8 @@ export class DocumentStoreError extends Error {
     this.name = "DocumentStoreError";
   }
 }
+
+/** The store's error for a change its storage could not keep, naming the cause. */
+export function saveFailed(cause: unknown): DocumentStoreError {
+  return new DocumentStoreError("internal", `The store could not save the change: ${cause instanceof Error ? cause.message : String(cause)}`);
+}

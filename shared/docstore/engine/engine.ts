@@ -1,4 +1,4 @@
-import { DocumentStoreError } from "../errors";
+import { DocumentStoreError, saveFailed } from "../errors";
 import { Timestamp, type DocumentData, type WriteData } from "../values";
 import { parseDocumentPath } from "./paths";
 import { matchesQuery, orderAndLimit, validateStructuredQuery } from "./query";
@@ -134,7 +134,7 @@ export class DocumentStoreEngine {
         this.#options.storage.persist(changes);
       } catch (error) {
         if (error instanceof DocumentStoreError) throw error;
-        throw new DocumentStoreError("internal", `The store could not save the change: ${error instanceof Error ? error.message : String(error)}`);
+        throw saveFailed(error);
       }
     }
     if (changes.length === 0) return { version: this.#sequence, changed: [] };

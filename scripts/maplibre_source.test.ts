@@ -96,6 +96,14 @@ describe("MapLibre built from its source, its worker a second entry", () => {
     }
   });
 
+  it("fails a build that meets MapLibre's source without the files its edits expect", async () => {
+    // As if an upgrade had moved every edited file: the page reaches one module of the source only.
+    const util = createRequire(import.meta.url).resolve("maplibre-gl/package.json").replace(/package\.json$/, "src/util/util.ts");
+    writeFileSync(join(dir, "partial.js"), `export { clamp } from ${JSON.stringify(util)};\n`);
+    const partial = build({ root: dir, configFile: false, logLevel: "silent", plugins: [maplibreSource()], build: { write: false, rollupOptions: { input: join(dir, "partial.js") } } });
+    await expect(partial).rejects.toThrow(/MapLibre's source no longer has src\/data\/bucket\/line_bucket\.ts, .*scripts\/maplibre_source_rewrites\.ts/);
+  });
+
   it("keeps only the version of MapLibre's package.json", () => {
     const code = chunks.map((chunk) => chunk.code).join("\n");
     const { version } = JSON.parse(readFileSync(require.resolve("maplibre-gl/package.json"), "utf8")) as { version: string };

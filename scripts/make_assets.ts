@@ -327,10 +327,12 @@ save("navigation_arrow.png", navigationArrow());
 save("car2.png", carTopDown());
 save("logo_movira.png", logo());
 save("user_placeholder.png", userPlaceholder());
-// The installed app's icons (the web manifest's and the Android launcher's).
+// The page's and the installed app's icons (the web manifest's and the Android launcher's).
 const ICONS = join(OUT, "..", "..", "icons");
 mkdirSync(ICONS, { recursive: true });
 for (const [name, canvas] of [
+  // The page's own icon: the browser fetches it while the app loads, so it stays small.
+  ["favicon-48.png", logo(48)],
   ["icon-192.png", logo(192)],
   ["icon-512.png", logo(512)],
   ["icon-maskable-512.png", logo(512, 0.8, TEAL)],

@@ -8,7 +8,7 @@ const PNG = [0x89, 0x50, 0x4e, 0x47];
 const GIF = [0x47, 0x49, 0x46, 0x38];
 const RIFF = [0x52, 0x49, 0x46, 0x46];
 
-/** Every asset the screens name, with the signature its file must start with. */
+/** Every asset the screens and the page name, with the signature its file must start with. */
 const ASSETS: [string, number[] | "json"][] = [
   ["assets/images/intro_one.png", PNG],
   ["assets/images/intro_two.png", PNG],
@@ -21,6 +21,7 @@ const ASSETS: [string, number[] | "json"][] = [
   ["assets/images/car2.png", PNG],
   ["assets/images/logo_movira.png", PNG],
   ["assets/images/user_placeholder.png", PNG],
+  ["icons/favicon-48.png", PNG],
   ["assets/images/loading.gif", GIF],
   ["assets/notification.wav", RIFF],
   ["assets/images/loading.json", "json"],

@@ -7,18 +7,25 @@ import { errorText } from "./core/debug_print";
 import { HolderRegistry } from "./core/registry";
 import { MyApp } from "./my_app";
 import { composePlatform } from "./platform/compose/compose";
+import type { MapViewComponent } from "./platform/map/types";
 import { holderTypes } from "./provider/holders";
 import { SplashProvider } from "./provider/splash_provider";
 import { readSettings } from "./settings";
 import { startUp } from "./start_up";
 
-// The service worker and its update prompt come once the splash has gone, never before: their
-// code and downloads do not compete with the first screens' on a slow link.
-const UpdatePrompt = lazy(async () => {
-  const [{ registerAppUpdates }, { UpdatePrompt: Prompt }] = await Promise.all([import("./platform/device/app_updates"), import("./update_prompt")]);
-  const updates = registerAppUpdates();
-  return { default: () => <Prompt updates={updates} /> };
-});
+/**
+ * The service worker and its update prompt, drawn once the splash has gone and the first map
+ * has drawn (or given up), never before: their code and downloads do not compete with the
+ * first screens' on a slow link.
+ */
+function lazyUpdatePrompt(mapView: MapViewComponent) {
+  return lazy(async () => {
+    await mapView.firstMapSettled?.();
+    const [{ registerAppUpdates }, { UpdatePrompt: Prompt }] = await Promise.all([import("./platform/device/app_updates"), import("./update_prompt")]);
+    const updates = registerAppUpdates();
+    return { default: () => <Prompt updates={updates} /> };
+  });
+}
 
 /** Draws `children` once a page other than the splash is shown (`MyApp`, drawn before it, has attached the shell by the time its effect runs). */
 function PastTheSplash({ children }: { children: ReactNode }): ReactNode {
@@ -67,6 +74,7 @@ async function main(): Promise<void> {
   const registry = new HolderRegistry(env, holderTypes);
   registry.get(SplashProvider).animationShownAt = splashDrawnAt(env.clock);
   const translations = await startUp(env, registry);
+  const UpdatePrompt = lazyUpdatePrompt(env.platform.mapView);
   createRoot(container).render(
     <>
       <MyApp env={env} registry={registry} translations={translations} />

@@ -63,6 +63,15 @@ describe("the offline map", () => {
     }
   });
 
+  it.each([STYLE_PATH, ROADS_PATH])("keeps %s fresh for a minute, then answers its validator with 304", async (path) => {
+    const first = await fetch(served.url + path);
+    expect(first.headers.get("cache-control")).toBe("public, max-age=60");
+    const etag = first.headers.get("etag");
+    expect(etag).toBeTruthy();
+    const again = await fetch(served.url + path, { headers: { "if-none-match": etag! } });
+    expect(again.status).toBe(304);
+  });
+
   it("draws every road of the network, major roads under their names, and the land under them", async () => {
     const res = await fetch(served.url + ROADS_PATH);
     expect(res.headers.get("content-type")).toMatch(/^application\/geo\+json/);

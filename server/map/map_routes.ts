@@ -12,8 +12,9 @@ function publicJsonHeaders(contentType: string) {
     "content-type": `${contentType}; charset=utf-8`,
     // Map data for any page that shows the map, the app under the Vite dev server included.
     "access-control-allow-origin": "*",
-    // Kept by the browser and checked again with its validator on each use.
-    "cache-control": "no-cache",
+    // Fresh for a minute, then checked again with its validator: a map made right after the app
+    // fetched them ahead reads them from the cache, and a new release shows within the minute.
+    "cache-control": "public, max-age=60",
   };
 }
 

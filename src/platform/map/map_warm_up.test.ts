@@ -1,11 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { firstGlyphUrls } from "./map_warm_up";
+import { asStyle, firstGlyphUrls, sourceUrls } from "./map_warm_up";
 
 const STYLE_URL = "http://127.0.0.1:4000/map/style.json";
 const label = (layout: Record<string, unknown>) => ({ type: "symbol", layout: { "text-field": ["get", "name"], ...layout } });
+const style = (fields: Record<string, unknown>) => {
+  const read = asStyle({ version: 8, sources: {}, layers: [], ...fields });
+  if (!read) throw new Error("not a style");
+  return read;
+};
 
 describe("firstGlyphUrls", () => {
-  it.each<[string, unknown, string[]]>([
+  it.each<[string, Record<string, unknown>, string[]]>([
     [
       "one font stack, asked once for its labels, the address made absolute as the map asks for it",
       { glyphs: "/map/fonts/{fontstack}/{range}.pbf", layers: [label({ "text-font": ["DejaVu Sans Bold"] }), label({ "text-font": ["DejaVu Sans Bold"] })] },
@@ -21,8 +26,34 @@ describe("firstGlyphUrls", () => {
       { glyphs: "/g/{fontstack}/{range}.pbf", layers: [{ type: "symbol", layout: { "icon-image": "pin" } }, label({ "text-font": ["step", ["zoom"], ["literal", ["A"]], 10, ["literal", ["B"]]] }), { type: "line" }] },
       [],
     ],
-    ["nothing for what is not a style", { layers: [label({})] }, []],
-  ])("%s", (_name, style, urls) => {
-    expect(firstGlyphUrls(style, STYLE_URL)).toEqual(urls);
+    ["nothing for a style without glyphs", { layers: [label({})] }, []],
+  ])("%s", (_name, fields, urls) => {
+    expect(firstGlyphUrls(style(fields), STYLE_URL)).toEqual(urls);
+  });
+});
+
+describe("sourceUrls", () => {
+  it("answers each source's data or description once, made absolute, and leaves inline data and MapLibre's own schemes alone", () => {
+    const sources = {
+      roads: { type: "geojson", data: "/map/roads.geojson" },
+      same: { type: "geojson", data: "http://127.0.0.1:4000/map/roads.geojson" },
+      inline: { type: "geojson", data: { type: "FeatureCollection", features: [] } },
+      streets: { type: "vector", url: "https://tiles.example/streets.json" },
+      listed: { type: "vector", tiles: ["https://tiles.example/{z}/{x}/{y}.pbf"] },
+      own: { type: "raster", url: "mapbox://satellite" },
+    };
+    expect(sourceUrls(style({ sources }), STYLE_URL)).toEqual(["http://127.0.0.1:4000/map/roads.geojson", "https://tiles.example/streets.json"]);
+  });
+});
+
+describe("asStyle", () => {
+  it.each<[string, unknown]>([
+    ["nothing", null],
+    ["a list", []],
+    ["another version", { version: 7, sources: {}, layers: [] }],
+    ["a style without layers", { version: 8, sources: {} }],
+    ["a style without sources", { version: 8, layers: [] }],
+  ])("reads %s as no style", (_name, json) => {
+    expect(asStyle(json)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { StyleSpecification } from "maplibre-gl";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { LocationStreamPort } from "../location/types";
 import { MapLibreScene } from "./maplibre_scene";
@@ -5,7 +6,11 @@ import type { MapViewProps } from "./types";
 
 export interface MapLibreMapProps extends MapViewProps {
   readonly styleUrl: string;
+  /** The style at `styleUrl` as fetched ahead, if it has come: the map is made from it instead of asking again. */
+  readonly fetchedStyle?: StyleSpecification | null;
   readonly locationStream?: LocationStreamPort;
+  /** Called when a map made here can be moved (drawn, or its style failed), beside `onMapCreated`. */
+  readonly onSceneReady?: () => void;
 }
 
 /**
@@ -26,10 +31,14 @@ export default function MapLibreMap(props: MapLibreMapProps): ReactNode {
     if (!element) return undefined;
     const made = new MapLibreScene({
       container: element,
-      styleUrl,
+      // A copy: the map keeps and changes the style it was given, and a later map starts afresh.
+      style: latest.current.fetchedStyle ? structuredClone(latest.current.fetchedStyle) : styleUrl,
       locationStream,
       initialCameraPosition: latest.current.initialCameraPosition,
-      onReady: (controller) => latest.current.onMapCreated?.(controller),
+      onReady: (controller) => {
+        latest.current.onSceneReady?.();
+        latest.current.onMapCreated?.(controller);
+      },
     });
     scene.current = made;
     return () => {

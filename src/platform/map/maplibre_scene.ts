@@ -1,7 +1,7 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import "./map_controls.css";
 import workerUrl from "virtual:maplibre-worker-url";
-import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, prewarm, setWorkerUrl } from "maplibre-gl";
+import { GeoJSONSource, LngLat, Map as MapLibreMap, Marker as MapLibreMarker, NavigationControl, Popup, prewarm, setWorkerUrl, type StyleSpecification } from "maplibre-gl";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
 import { type CameraSurface, initialCamera, MapLibreController } from "./maplibre_camera";
@@ -20,7 +20,8 @@ prewarm();
 
 export interface SceneOptions {
   readonly container: HTMLElement;
-  readonly styleUrl: string;
+  /** The map style, or its address. */
+  readonly style: StyleSpecification | string;
   readonly initialCameraPosition: CameraPosition;
   /** Source of the device-location dot; without one the layer stays off. */
   readonly locationStream?: LocationStreamPort;
@@ -56,7 +57,7 @@ export class MapLibreScene {
   constructor(private readonly options: SceneOptions) {
     const map = new MapLibreMap({
       container: options.container,
-      style: options.styleUrl,
+      style: options.style,
       ...initialCamera(options.initialCameraPosition),
       attributionControl: false,
       maplibreLogo: false,

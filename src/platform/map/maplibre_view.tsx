@@ -1,7 +1,9 @@
+import workerUrl from "virtual:maplibre-worker-url";
+import type { StyleSpecification } from "maplibre-gl";
 import { lazy, type ReactNode, Suspense } from "react";
 import { debugPrint, errorText } from "../../core/debug_print";
 import type { LocationStreamPort } from "../location/types";
-import { warmUpGlyphs } from "./map_warm_up";
+import { fetchMapStart } from "./map_warm_up";
 import type { MapViewComponent, MapViewProps } from "./types";
 
 // MapLibre is the largest library of the app: it is fetched when a map is first drawn, never with the first route.
@@ -17,26 +19,43 @@ export interface MapLibreViewOptions {
 
 /** The platform's map view for browser and device builds. */
 export function createMapLibreView(options: MapLibreViewOptions): MapViewComponent {
+  /** The style as fetched ahead, once it has come: a map made after that does not fetch it again. */
+  let fetchedStyle: StyleSpecification | null = null;
+  let begun = false;
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
   function MapLibreView(props: MapViewProps): ReactNode {
+    begun = true;
     return (
       <div style={{ position: "relative", width: "100%", height: "100%", background: "#E5E3DF" }}>
         <Suspense fallback={null}>
-          <MapLibreMap {...props} styleUrl={options.styleUrl} locationStream={options.locationStream} />
+          <MapLibreMap {...props} styleUrl={options.styleUrl} fetchedStyle={fetchedStyle} locationStream={options.locationStream} onSceneReady={settle} />
         </Suspense>
       </div>
     );
   }
-  // The map's code first, alone on a slow link; once it has run, its worker loads (MapLibre
-  // starts it) beside the glyphs, which the map would otherwise ask for only at the end.
+  // The map's code, its worker, its style and what its first frame needs load side by side:
+  // MapLibre alone would ask for each only once the one before had come.
   // Start-up and the splash may both ask: one fetch serves them, and a failed one is asked again.
   let preloading: Promise<void> | null = null;
   const preload = () =>
     (preloading ??= (async () => {
-      await loadMap();
-      await warmUpGlyphs(options.styleUrl).catch((error: unknown) => debugPrint(`Fetching the map's glyphs ahead failed: ${errorText(error)}`));
+      begun = true;
+      const start = fetchMapStart(options.styleUrl, workerUrl).then(
+        (style) => {
+          fetchedStyle = style;
+        },
+        (error: unknown) => debugPrint(`Fetching the map's style ahead failed: ${errorText(error)}`),
+      );
+      await Promise.all([loadMap(), start]);
     })().catch((error: unknown) => {
       preloading = null;
+      // Without its code no map draws until it is asked again: nothing waits on it meanwhile.
+      settle();
       throw error;
     }));
-  return Object.assign(MapLibreView, { preload });
+  const firstMapSettled = () => (begun ? settled : Promise.resolve());
+  return Object.assign(MapLibreView, { preload, firstMapSettled });
 }

@@ -110,6 +110,11 @@ export interface MapViewProps {
 export type MapViewComponent = ComponentType<MapViewProps> & {
   /** Starts fetching what the first map needs (its code and workers), before any map is shown. */
   readonly preload?: () => Promise<void>;
+  /**
+   * Settles once the first map this view began (by a preload or by being shown) has drawn or
+   * given up, and at once when none has begun: downloads that can wait, wait for it.
+   */
+  readonly firstMapSettled?: () => Promise<void>;
 };
 
 /** The performance mark set when a map is first drawn with its style (the earliest is the page's first map). */

@@ -7,7 +7,7 @@ export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST = join(PROJECT_ROOT, "dist");
 
 /** What the built app is made from. */
-const INPUTS = ["src", "shared", "public", "index.html", "share.html", "vite.config.ts", "scripts/precompress.ts", "scripts/start_up_preload.ts", "scripts/first_route.ts", "scripts/map_styles.ts", "scripts/maplibre_source.ts", "package.json", "package-lock.json"];
+const INPUTS = ["src", "shared", "public", "index.html", "share.html", "vite.config.ts", "scripts/precompress.ts", "scripts/start_up_preload.ts", "scripts/first_route.ts", "scripts/map_styles.ts", "scripts/maplibre_source.ts", "scripts/maplibre_source_rewrites.ts", "scripts/maplibre_mlt_decoder.ts", "package.json", "package-lock.json"];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

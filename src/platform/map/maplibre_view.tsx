@@ -36,26 +36,27 @@ export function createMapLibreView(options: MapLibreViewOptions): MapViewCompone
       </div>
     );
   }
-  // The map's code, its worker, its style and what its first frame needs load side by side:
-  // MapLibre alone would ask for each only once the one before had come.
   // Start-up and the splash may both ask: one fetch serves them, and a failed one is asked again.
-  let preloading: Promise<void> | null = null;
-  const preload = () =>
-    (preloading ??= (async () => {
-      begun = true;
-      const start = fetchMapStart(options.styleUrl, workerUrl).then(
-        (style) => {
-          fetchedStyle = style;
-        },
-        (error: unknown) => debugPrint(`Fetching the map's style ahead failed: ${errorText(error)}`),
-      );
-      await Promise.all([loadMap(), start]);
-    })().catch((error: unknown) => {
-      preloading = null;
+  let loadingCode: Promise<unknown> | null = null;
+  const preload = async () => {
+    begun = true;
+    await (loadingCode ??= loadMap().catch((error: unknown) => {
+      loadingCode = null;
       // Without its code no map draws until it is asked again: nothing waits on it meanwhile.
       settle();
       throw error;
     }));
+  };
+  // The style, worker, glyphs and source data, which MapLibre would ask for one after another
+  // once its code has run. Asked once: a failure only means the map fetches them itself.
+  let loadingFirstFrame: Promise<void> | null = null;
+  const preloadFirstFrame = () =>
+    (loadingFirstFrame ??= fetchMapStart(options.styleUrl, workerUrl).then(
+      (style) => {
+        fetchedStyle = style;
+      },
+      (error: unknown) => debugPrint(`Fetching the map's style ahead failed: ${errorText(error)}`),
+    ));
   const firstMapSettled = () => (begun ? settled : Promise.resolve());
-  return Object.assign(MapLibreView, { preload, firstMapSettled });
+  return Object.assign(MapLibreView, { preload, preloadFirstFrame, firstMapSettled });
 }

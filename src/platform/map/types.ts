@@ -108,8 +108,10 @@ export interface MapViewProps {
 
 /** The map view component the platform supplies (MapLibre on devices, a recording fake in tests). */
 export type MapViewComponent = ComponentType<MapViewProps> & {
-  /** Starts fetching what the first map needs (its code and workers), before any map is shown. */
+  /** Starts fetching the first map's code, before any map is shown. */
   readonly preload?: () => Promise<void>;
+  /** Starts fetching what the first map's first frame needs besides its code (its style, worker, fonts and data). */
+  readonly preloadFirstFrame?: () => Promise<void>;
   /**
    * Settles once the first map this view began (by a preload or by being shown) has drawn or
    * given up, and at once when none has begun: downloads that can wait, wait for it.

@@ -21,7 +21,7 @@ export const loadDriverMenu = () => import("../../appbar/driver_menu");
 /** Where the splash will go next, once it knows. */
 export type NextScreen = "onboarding" | "auth" | "home";
 
-/** Starts fetching the next screen's code; the home screen's map chunk and workers with it. */
+/** Starts fetching the next screen's code; the home screen's map chunk and what its first frame needs with it. */
 export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Promise<unknown> {
   switch (next) {
     case "onboarding":
@@ -29,10 +29,14 @@ export function preloadScreen(next: NextScreen, mapView: MapViewComponent): Prom
     case "auth":
       // Sign-up opens from sign-in (a new account, or a first phone sign-in): it comes along.
       return Promise.all([loadAuthScreen(), loadSignup()]);
-    case "home":
-      // The map first: the largest download, needed last, it takes one connection from the start
-      // while the home screen's many small chunks share the rest.
-      return Promise.all([mapView.preload?.(), loadHomeScreen()]);
+    case "home": {
+      // The map's code first: the largest download, needed last, it takes one connection from
+      // the start while the home screen's many small chunks share the rest. What the map's first
+      // frame needs besides comes once those are in, still well before the map's code.
+      const mapCode = mapView.preload?.();
+      const home = loadHomeScreen();
+      return Promise.all([mapCode, home, home.then(() => mapView.preloadFirstFrame?.())]);
+    }
   }
 }
 

@@ -123,6 +123,9 @@ describe("app connections held by connection processes", () => {
     const [first] = services.connections?.pids ?? [];
     process.kill(first as number, "SIGKILL");
     expect(await gone).toBe(1006);
+    // The socket closes as the process dies; the services learn of the death from its exit,
+    // and a socket handed over before that would go to the dead process.
+    await expect.poll(() => services.connections?.pids.includes(first as number)).toBe(false);
 
     const again = await signedIn(services, token);
     expect((await again.request("listen", { listenId: 1, path })).ok).toBe(true);

@@ -50,7 +50,7 @@ describe("a ride run by hand as the README tells it", () => {
     app = await journey.openApp();
     expect(app.page.url()).toBe(`${printed(journey, "App:")}`);
     await passOnboarding(app.page);
-    await app.page.getByLabel("Phone Number").fill(README.nationalNumber);
+    await app.explained(app.page.getByLabel("Phone Number").fill(README.nationalNumber));
     await app.page.getByRole("button", { name: "Send Code" }).click();
     const sms = await eventually(async () => {
       await consolePage.getByRole("button", { name: "Refresh" }).click();

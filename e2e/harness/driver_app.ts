@@ -68,6 +68,31 @@ export class DriverApp {
     return readPageRecord(this.page);
   }
 
+  /**
+   * Runs a step and, when it fails, says what the phone showed then: the address, the screen's
+   * text, the page's errors and failed requests, and its last log lines.
+   */
+  async explained<T>(step: Promise<T>): Promise<T> {
+    try {
+      return await step;
+    } catch (error) {
+      const screen = await this.page
+        .locator("body")
+        .innerText({ timeout: 2000 })
+        .catch((reason: unknown) => `(unreadable: ${String(reason)})`);
+      const said = [
+        `${error instanceof Error ? error.message : String(error)}`,
+        `${this.name} was at ${this.page.url()}, showing:`,
+        screen.slice(0, 1500),
+        `page errors: ${JSON.stringify(this.pageErrors)}`,
+        `failed requests: ${JSON.stringify(this.failedResponses)}`,
+        `last log lines:`,
+        this.tail(),
+      ].join("\n");
+      throw new Error(said, { cause: error });
+    }
+  }
+
   /** The last lines of the page's console, for a failure message. */
   tail(lines = 40): string {
     return this.consoleLines.slice(-lines).join("\n");

@@ -36,7 +36,7 @@ export async function signInByPhone(app: DriverApp, api: ConsoleApi, phone: stri
 /** On the sign-in screen: the phone number, then the code the outbox received, and "Verify Code". */
 export async function enterPhoneCode(app: DriverApp, api: ConsoleApi, phone: string): Promise<void> {
   const page = app.page;
-  await page.getByLabel("Phone Number").fill(nationalNumber(phone));
+  await app.explained(page.getByLabel("Phone Number").fill(nationalNumber(phone)));
   const asked = Date.now() - 1000;
   await page.getByRole("button", { name: "Send Code" }).click();
   const code = await eventually(() => api.latestCode(phone, asked), { what: `the sign-in code for ${phone} in the outbox` });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { phoneContext } from "./chromium";
 import type { LatLng } from "./geo";
 import { installPageRecorder, type PageRecord, readPageRecord } from "./page_hooks";
@@ -23,6 +23,8 @@ export class DriverApp {
   readonly failedResponses: string[] = [];
   /** The page's console, kept for failure reports. */
   readonly consoleLines: string[] = [];
+  /** Requests asked for and not yet answered in full, for failure reports. */
+  readonly #pending = new Map<Request, number>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -33,6 +35,9 @@ export class DriverApp {
     page.on("response", (response) => {
       if (response.status() >= 400) this.failedResponses.push(`${response.status()} ${response.url()}`);
     });
+    page.on("request", (request) => this.#pending.set(request, Date.now()));
+    page.on("requestfinished", (request) => this.#pending.delete(request));
+    page.on("requestfailed", (request) => this.#pending.delete(request));
     page.on("console", (message) => {
       this.consoleLines.push(`[${message.type()}] ${message.text()}`);
       if (this.consoleLines.length > 2000) this.consoleLines.shift();
@@ -86,6 +91,7 @@ export class DriverApp {
         screen.slice(0, 1500),
         `page errors: ${JSON.stringify(this.pageErrors)}`,
         `failed requests: ${JSON.stringify(this.failedResponses)}`,
+        `requests unanswered: ${JSON.stringify([...this.#pending].map(([request, since]) => `${request.method()} ${request.url()} for ${Date.now() - since} ms`))}`,
         `last log lines:`,
         this.tail(),
       ].join("\n");

@@ -12,7 +12,8 @@ import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
 import { GeoPoint } from "../shared/docstore/values";
 import { launchChromium, phoneContext } from "./harness/chromium";
 import { pngColourCounts } from "./harness/map_probe";
-import { mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";
+import { slideKnob } from "./harness/driver_steps";
+import { mapShot, STREET_COLOURS } from "./home_helpers";
 
 const ARTIFACTS = join(PROJECT_ROOT, "e2e", "artifacts");
 const CONSOLE_TOKEN = "home-journey-console-token";

@@ -6,7 +6,8 @@ import { type HomePages, serveHomePages } from "../bench/home_page/serve";
 import { PROJECT_ROOT } from "../scripts/build_app";
 import { launchChromium, phoneContext } from "./harness/chromium";
 import { pngColourCounts } from "./harness/map_probe";
-import { mapShot, slideKnob, STREET_COLOURS } from "./home_helpers";
+import { slideKnob } from "./harness/driver_steps";
+import { mapShot, STREET_COLOURS } from "./home_helpers";
 
 const ARTIFACTS = join(PROJECT_ROOT, "e2e", "artifacts");
 

@@ -57,10 +57,9 @@ export function homeScreen(page: Page) {
 
 /** Drags the online slider's knob by `dx` pixels, in steps as a finger does. */
 export async function slideKnob(page: Page, dx: number): Promise<void> {
-  // The knob the finger goes to, as the driver sees it.
-  await slider(page).waitFor();
-  const box = await slider(page).boundingBox();
-  if (!box) throw new Error("The online slider is not shown");
+  // The knob the finger goes to, as the driver sees it: the home sheet under it may still be
+  // drawing it again as the driver's documents arrive.
+  const box = await eventually(() => slider(page).boundingBox(), { what: "the online slider's knob on screen" });
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

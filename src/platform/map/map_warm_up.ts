@@ -74,14 +74,17 @@ function warmUp(url: string): Promise<unknown> {
 }
 
 /**
- * Fetches the style and, beside the worker, what its first frame needs; answers the style, or
- * null when it could not be read (the map then loads it by its address and reports why).
+ * Fetches the style and, beside the worker, what its first frame needs. The style is handed to
+ * `onStyle` as soon as it has been read (the map may be made before the rest has come); one that
+ * cannot be read is left to the map, which loads it by its address and reports why.
  */
-export async function fetchMapStart(styleUrl: string, workerUrl: string): Promise<StyleSpecification | null> {
+export async function fetchMapStart(styleUrl: string, workerUrl: string, onStyle: (style: StyleSpecification) => void): Promise<void> {
   const worker = warmUp(workerUrl);
   const styleAt = new URL(styleUrl, document.baseURI).toString();
   const style = asStyle(await (await fetchWhole(styleAt)).json());
-  if (style) await Promise.all([...firstGlyphUrls(style, styleAt), ...sourceUrls(style, styleAt)].map(warmUp));
+  if (style) {
+    onStyle(style);
+    await Promise.all([...firstGlyphUrls(style, styleAt), ...sourceUrls(style, styleAt)].map(warmUp));
+  }
   await worker;
-  return style;
 }

@@ -9,8 +9,8 @@ export interface MapLibreMapProps extends MapViewProps {
   /** The style at `styleUrl` as fetched ahead, if it has come: the map is made from it instead of asking again. */
   readonly fetchedStyle?: StyleSpecification | null;
   readonly locationStream?: LocationStreamPort;
-  /** Called when a map made here can be moved (drawn, or its style failed), beside `onMapCreated`. */
-  readonly onSceneReady?: () => void;
+  /** Called when a map made here can be moved (drawn, or its style failed) or is taken down before. */
+  readonly onSceneSettled?: () => void;
 }
 
 /**
@@ -36,7 +36,7 @@ export default function MapLibreMap(props: MapLibreMapProps): ReactNode {
       locationStream,
       initialCameraPosition: latest.current.initialCameraPosition,
       onReady: (controller) => {
-        latest.current.onSceneReady?.();
+        latest.current.onSceneSettled?.();
         latest.current.onMapCreated?.(controller);
       },
     });
@@ -44,6 +44,8 @@ export default function MapLibreMap(props: MapLibreMapProps): ReactNode {
     return () => {
       scene.current = null;
       made.dispose();
+      // A map taken down before it drew holds back nothing that waits for it.
+      latest.current.onSceneSettled?.();
     };
   }, [styleUrl, locationStream]);
 

@@ -31,7 +31,7 @@ export function createMapLibreView(options: MapLibreViewOptions): MapViewCompone
     return (
       <div style={{ position: "relative", width: "100%", height: "100%", background: "#E5E3DF" }}>
         <Suspense fallback={null}>
-          <MapLibreMap {...props} styleUrl={options.styleUrl} fetchedStyle={fetchedStyle} locationStream={options.locationStream} onSceneReady={settle} />
+          <MapLibreMap {...props} styleUrl={options.styleUrl} fetchedStyle={fetchedStyle} locationStream={options.locationStream} onSceneSettled={settle} />
         </Suspense>
       </div>
     );
@@ -51,12 +51,9 @@ export function createMapLibreView(options: MapLibreViewOptions): MapViewCompone
   // once its code has run. Asked once: a failure only means the map fetches them itself.
   let loadingFirstFrame: Promise<void> | null = null;
   const preloadFirstFrame = () =>
-    (loadingFirstFrame ??= fetchMapStart(options.styleUrl, workerUrl).then(
-      (style) => {
-        fetchedStyle = style;
-      },
-      (error: unknown) => debugPrint(`Fetching the map's style ahead failed: ${errorText(error)}`),
-    ));
+    (loadingFirstFrame ??= fetchMapStart(options.styleUrl, workerUrl, (style) => {
+      fetchedStyle = style;
+    }).catch((error: unknown) => debugPrint(`Fetching the map's style ahead failed: ${errorText(error)}`)));
   const firstMapSettled = () => (begun ? settled : Promise.resolve());
   return Object.assign(MapLibreView, { preload, preloadFirstFrame, firstMapSettled });
 }

@@ -113,8 +113,8 @@ export type MapViewComponent = ComponentType<MapViewProps> & {
   /** Starts fetching what the first map's first frame needs besides its code (its style, worker, fonts and data). */
   readonly preloadFirstFrame?: () => Promise<void>;
   /**
-   * Settles once the first map this view began (by a preload or by being shown) has drawn or
-   * given up, and at once when none has begun: downloads that can wait, wait for it.
+   * Settles once the first map this view began (by a preload or by being shown) has drawn, given
+   * up or been taken down, and at once when none has begun: downloads that can wait, wait for it.
    */
   readonly firstMapSettled?: () => Promise<void>;
 };

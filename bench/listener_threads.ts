@@ -27,9 +27,12 @@ class ListenerThread {
   /** The thread's messages not yet asked for, and the askers waiting for the next one. */
   readonly #inbox: FromListenerThread[] = [];
   readonly #waiting: ((message: FromListenerThread) => void)[] = [];
+  /** Settles when the thread has ended, whether it was closed or failed. */
+  readonly #exited: Promise<void>;
 
   constructor(data: ListenerThreadData) {
     this.#worker = new Worker(TYPESCRIPT_WORKER, { eval: true, workerData: data });
+    this.#exited = new Promise((resolve) => this.#worker.once("exit", () => resolve()));
     this.#worker.on("message", (message: FromListenerThread) => this.#receive(message));
     this.#worker.on("error", (error) => this.#receive({ type: "failed", error: String(error) }));
   }
@@ -54,7 +57,7 @@ class ListenerThread {
 
   async stop(): Promise<void> {
     this.#worker.postMessage({ type: "close" } satisfies ToListenerThread);
-    await new Promise<void>((resolve) => this.#worker.once("exit", () => resolve()));
+    await this.#exited;
   }
 }
 

@@ -17,7 +17,6 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { AppSocketServer, ConnectionEvents } from "./app_socket";
 import type { ConnectionLink } from "./connection_link";
 import { Batch, type ConnectionCommand, type ConnectionReport, type FromConnections, type ToConnections } from "./connection_wire";
-import type { SharedText } from "./shared_text";
 
 const PROCESS_FILE = fileURLToPath(new URL("./connection_process.ts", import.meta.url));
 /** The process runs TypeScript as the services do, through tsx's loader. */
@@ -41,8 +40,6 @@ class ConnectionProcess {
   readonly adopted = new Set<number>();
   readonly #open = new Map<number, ConnectionEvents>();
   readonly #commands = new Batch<ConnectionCommand>((items) => this.#tell({ type: "batch", items }));
-  /** The shared text of the last command, while it is the last: more connections join it. */
-  #lastShared: SharedText | null = null;
   readonly ready: Promise<void>;
   /** Whether `ready` has settled well: the process answers what it is handed at once. */
   isReady = false;
@@ -85,7 +82,7 @@ class ConnectionProcess {
 
   #report(report: ConnectionReport): void {
     if (report.kind === "received") {
-      this.#command({ kind: "handshake", id: report.id });
+      this.#commands.push({ kind: "handshake", id: report.id });
       return;
     }
     if (report.kind === "open") {
@@ -102,22 +99,15 @@ class ConnectionProcess {
     }
   }
 
-  #command(item: ConnectionCommand): void {
-    this.#lastShared = null;
-    this.#commands.push(item);
-  }
-
   #link(id: number): ConnectionLink {
     return {
-      send: (text) => this.#command({ kind: "send", id, text }),
-      close: (code, reason) => this.#command({ kind: "close", id, code, reason }),
+      send: (text) => this.#commands.push({ kind: "send", id, text }),
+      close: (code, reason) => this.#commands.push({ kind: "close", id, code, reason }),
       sendShared: (message) => {
         const last = this.#commands.last();
-        if (this.#lastShared === message && last?.kind === "shared") last.ids.push(id);
-        else {
-          this.#command({ kind: "shared", payload: message.payload, ids: [id] });
-          this.#lastShared = message;
-        }
+        // The same message as the last command's (its payload is one view per message): more connections join it.
+        if (last?.kind === "shared" && last.payload === message.payload) last.ids.push(id);
+        else this.#commands.push({ kind: "shared", payload: message.payload, ids: [id] });
       },
     };
   }

@@ -30,7 +30,7 @@ import { DRIVER_START, DROPOFF, PICKUP, RIDER } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
 import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
 import { MAP_DRAWN_MARK } from "../src/platform/map/types";
-import { busyShare } from "./main_thread";
+import { busyShare, startMeasuredDrive } from "./main_thread";
 import { showOffer } from "./offer_sheet";
 import { startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
 
@@ -192,9 +192,7 @@ async function main(): Promise<void> {
     await offer.getByRole("button", { name: "Accept Ride" }).click(LONG);
     await driver.page.getByTestId("home-sheet").and(driver.page.locator('[data-sheet="accepted"]')).waitFor(LONG);
     const from = driverPosition(services);
-    const drive = await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, FAR_PICKUP, { speedKmh: DRIVE_KMH, intervalMs: 1000 });
-    // A drive shorter than the measurement would measure a car standing still at its end.
-    if (drive.seconds < DRIVE_SECONDS) throw new Error(`The drive to the pickup takes ${drive.seconds} s, less than the ${DRIVE_SECONDS} s measured`);
+    await startMeasuredDrive(services.api, FAR_PICKUP, DRIVE_KMH, DRIVE_SECONDS);
     const driving = await busyShare(driver.page, DRIVE_SECONDS);
     const moved = metresBetween(from, driverPosition(services));
     console.log(`main thread busy: idle home map ${(idle * 100).toFixed(1)}% over ${IDLE_SECONDS} s; a ${DRIVE_SECONDS / 60}-minute drive to the pickup at ${DRIVE_KMH} km/h and one fix a second (${moved.toFixed(0)} m written by the app) ${(driving * 100).toFixed(1)}% (goal 30%: ratio ${(driving / 0.3).toFixed(2)}, ${driving <= 0.3 ? "met" : "NOT met"})`);

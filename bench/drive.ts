@@ -20,7 +20,7 @@ import { goOnline, signInByPhone } from "../e2e/harness/driver_steps";
 import { DRIVER_START, DROPOFF, PICKUP, RIDER } from "../e2e/harness/journey";
 import { JourneyServices } from "../e2e/harness/services";
 import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
-import { busyShare, costLines, profileScripts, traceMainThread } from "./main_thread";
+import { busyShare, costLines, profileScripts, startMeasuredDrive, traceMainThread } from "./main_thread";
 
 const CPU_SLOWDOWN = 4;
 const IDLE_SECONDS = 10;
@@ -54,12 +54,6 @@ async function measureDrive(page: Page, what: string, idle: number): Promise<voi
   for (const [fn, ms] of scripts.byFunction.slice(0, 25)) console.log(`    ${share(ms)}  ${fn}`);
 }
 
-async function startDrive(services: JourneyServices, to: { lat: number; lng: number }): Promise<void> {
-  const seconds = DRIVE_SECONDS + (PROFILE ? 2 * PROFILE_SECONDS : 0);
-  const drive = await services.api.startDrive(DEFAULT_SIMULATED_DEVICE, to, { speedKmh: DRIVE_KMH, intervalMs: 1000 });
-  if (drive.seconds < seconds) throw new Error(`The drive takes ${drive.seconds} s, less than the ${seconds} s measured`);
-}
-
 async function main(): Promise<void> {
   const services = await JourneyServices.start();
   const browser = await launchChromium();
@@ -81,13 +75,13 @@ async function main(): Promise<void> {
     await page.getByTestId("incoming-request-sheet").getByRole("button", { name: "Accept Ride" }).click(LONG);
     await page.getByTestId("home-sheet").and(page.locator('[data-sheet="accepted"]')).waitFor(LONG);
     await page.locator('.movira-marker[data-marker-id="driver"]').waitFor({ state: "attached", ...LONG });
-    await startDrive(services, DROPOFF);
+    await startMeasuredDrive(services.api, DROPOFF, DRIVE_KMH, DRIVE_SECONDS + (PROFILE ? 2 * PROFILE_SECONDS : 0));
     await measureDrive(page, `a drive to the pickup at ${DRIVE_KMH} km/h, one fix a second, over ${DRIVE_SECONDS} s`, idle);
 
     await page.getByRole("button", { name: "Start Ride" }).click(LONG);
     await page.getByText("Ride in Progress").waitFor(LONG);
     await page.locator('.movira-marker[data-marker-id="car"]').waitFor({ state: "attached", ...LONG });
-    await startDrive(services, PICKUP);
+    await startMeasuredDrive(services.api, PICKUP, DRIVE_KMH, DRIVE_SECONDS + (PROFILE ? 2 * PROFILE_SECONDS : 0));
     await measureDrive(page, `turn-by-turn at ${DRIVE_KMH} km/h, one fix a second, over ${DRIVE_SECONDS} s`, idle);
     await app.close();
   } finally {

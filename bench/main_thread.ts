@@ -1,5 +1,20 @@
 /** What the drive benchmarks measure of a page's main thread: its busy share, and what kept it busy. */
 import type { CDPSession, Page } from "playwright-core";
+import type { ConsoleApi } from "../e2e/harness/console_api";
+import type { LatLng } from "../e2e/harness/geo";
+import { DEFAULT_SIMULATED_DEVICE } from "../shared/simulation";
+
+const sleep = (seconds: number) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+const sorted = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]);
+
+/**
+ * Drives the phone's simulated GPS by road to `to`, one fix a second, and fails when the drive
+ * would end within `seconds`: a car standing still at its end would flatter the measurement.
+ */
+export async function startMeasuredDrive(api: ConsoleApi, to: LatLng, speedKmh: number, seconds: number): Promise<void> {
+  const drive = await api.startDrive(DEFAULT_SIMULATED_DEVICE, to, { speedKmh, intervalMs: 1000 });
+  if (drive.seconds < seconds) throw new Error(`The drive takes ${drive.seconds} s, less than the ${seconds} s measured`);
+}
 
 /** The share of wall time the page's main thread spent in tasks over `seconds`. */
 export async function busyShare(page: Page, seconds: number): Promise<number> {
@@ -10,7 +25,7 @@ export async function busyShare(page: Page, seconds: number): Promise<number> {
     return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
   };
   const [startTask, startWall] = [await taskSeconds(), performance.now()];
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  await sleep(seconds);
   const share = (await taskSeconds()) - startTask;
   await cdp.detach();
   return share / ((performance.now() - startWall) / 1000);
@@ -47,7 +62,7 @@ export async function traceMainThread(page: Page, seconds: number): Promise<{ ma
   cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
   await cdp.send("Tracing.start", { categories: TRACED, transferMode: "ReportEvents" });
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  await sleep(seconds);
   await cdp.send("Tracing.end");
   await done;
   await cdp.detach();
@@ -89,7 +104,6 @@ function threadCosts(events: readonly TraceEvent[], seconds: number, thread: str
     open.push({ event, end: event.ts + (event.dur ?? 0), child: 0, script });
   }
   close(Number.POSITIVE_INFINITY);
-  const sorted = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]);
   return { seconds, byEvent: sorted(byEvent), byScript: sorted(byScript), counts, longest };
 }
 
@@ -107,7 +121,7 @@ export async function profileScripts(page: Page, seconds: number): Promise<{ byF
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
   await cdp.send("Profiler.start");
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  await sleep(seconds);
   const { profile } = await cdp.send("Profiler.stop");
   await cdp.detach();
   const nodes = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]));
@@ -124,7 +138,6 @@ export async function profileScripts(page: Page, seconds: number): Promise<{ byF
     const fn = `${frame.functionName || "(anonymous)"} ${file}`;
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
   }
-  const sorted = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]);
   return { byFile: sorted(byFile), byFunction: sorted(byFunction) };
 }
 

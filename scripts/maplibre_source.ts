@@ -21,12 +21,14 @@ import { type Plugin, transformWithOxc } from "vite";
 import { editSource, type GeojsonVtExports, MLT_DECODER_MODULE, maplibreSourceEdits, type SourceEdits } from "./maplibre_source_rewrites.ts";
 
 /** The module the map imports for the worker's address (declared in src/platform/map/maplibre_worker_url.d.ts). */
-export const WORKER_URL_MODULE = "virtual:maplibre-worker-url";
+const WORKER_URL_MODULE = "virtual:maplibre-worker-url";
 const RESOLVED_WORKER_URL = `\0${WORKER_URL_MODULE}`;
 const RESOLVED_MLT_DECODER = `\0${MLT_DECODER_MODULE}`;
 const MLT_DECODER_HOLDER = fileURLToPath(new URL("./maplibre_mlt_decoder.ts", import.meta.url));
+/** The worker's entry in MapLibre's source. */
+const WORKER_ENTRY = "source/worker.ts";
 /** The worker's entry as the build's manifest names it. */
-export const MAP_WORKER_MODULE = "node_modules/maplibre-gl/src/source/worker.ts";
+export const MAP_WORKER_MODULE = `node_modules/maplibre-gl/src/${WORKER_ENTRY}`;
 
 export function maplibreSource(): Plugin {
   const packageFile = createRequire(import.meta.url).resolve("maplibre-gl/package.json");
@@ -71,7 +73,7 @@ export function maplibreSource(): Plugin {
       }
       if (id !== RESOLVED_WORKER_URL) return null;
       if (!building) return `export { default } from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";`;
-      reference = this.emitFile({ type: "chunk", id: join(source, "source", "worker.ts"), name: "maplibre_worker" });
+      reference = this.emitFile({ type: "chunk", id: join(source, WORKER_ENTRY), name: "maplibre_worker" });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
     },
     // Answered before Vite's own hook, which would list the worker among the map chunk's assets
